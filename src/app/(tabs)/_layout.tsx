@@ -1,0 +1,74 @@
+import { Tabs } from 'expo-router';
+import { useTheme } from 'react-native-paper';
+
+import AddTask from '../../components/AddTask';
+import TabBarIcon from '../../components/TabBarIcon';
+import { Colors } from '../../services/themes';
+import { useIsDarkTheme } from '../../services/useIsDarkTheme';
+import { useTranslation } from '../../services/useTranslation';
+import { useAppDispatch } from '../../store/hooks';
+import { updateShouldShowTodayChecklist } from '../../store/smallSlices';
+
+export default function TabsLayout() {
+  const { t } = useTranslation();
+  const isDark = useIsDarkTheme();
+  const theme = useTheme();
+  const dispatch = useAppDispatch();
+
+  return (
+    <Tabs
+      initialRouteName="index"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: isDark ? Colors.selectedTabDark : theme.colors.primary,
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: t('SCQTiQZsZk'),
+          tabBarIcon: ({ color }) => <TabBarIcon name="home" color={color} />,
+          tabBarButtonTestID: 'tab-home',
+        }}
+        listeners={({ navigation }) => ({
+          tabPress: () => {
+            // A second press on Home brings its pager back to today.
+            if (navigation.isFocused()) dispatch(updateShouldShowTodayChecklist(true));
+          },
+        })}
+      />
+      <Tabs.Screen
+        name="(all)"
+        options={{
+          title: t('eDrjFQZKTh'),
+          tabBarIcon: ({ color }) => <TabBarIcon name="albums-outline" color={color} />,
+          tabBarButtonTestID: 'tab-all',
+        }}
+      />
+      <Tabs.Screen
+        name="(add)"
+        options={{
+          title: '',
+          tabBarButton: () => <AddTask />,
+        }}
+        listeners={{ tabPress: (event) => event.preventDefault() }}
+      />
+      <Tabs.Screen
+        name="(calendar)"
+        options={{
+          title: t('yyufPaRcac'),
+          tabBarIcon: ({ color }) => <TabBarIcon name="calendar-outline" color={color} />,
+          tabBarButtonTestID: 'tab-calendar',
+        }}
+      />
+      <Tabs.Screen
+        name="(preferences)"
+        options={{
+          title: t('htmvHFFOas'),
+          tabBarIcon: ({ color }) => <TabBarIcon name="settings-sharp" color={color} />,
+          tabBarButtonTestID: 'tab-preferences',
+        }}
+      />
+    </Tabs>
+  );
+}

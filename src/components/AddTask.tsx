@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { randomUUID } from 'expo-crypto';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../services/themes';
+import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { selectCurrentDateString } from '../store/smallSlices';
+import { selectCurrentTabId } from '../store/tabsSlice';
+import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../store/todosSlice';
+import { newTodoFor } from '../logic/newTodo';
+
+/** The raised button in the middle of the tab bar: adds an empty task to the day on screen. */
+export default function AddTask() {
+  const dispatch = useAppDispatch();
+  const isDark = useIsDarkTheme();
+  const currentDateString = useAppSelector(selectCurrentDateString);
+  const todosOfDay = useAppSelector((state) => selectTodosByDateString(state, currentDateString));
+  const currentTabId = useAppSelector(selectCurrentTabId);
+
+  const onPressAddTodo = () => {
+    const todo = newTodoFor({
+      id: randomUUID(),
+      dateString: currentDateString,
+      tabId: currentTabId,
+      countOnDate: todosOfDay.length,
+    });
+    dispatch(addTodo(todo));
+    dispatch(updateShouldFocusTodoId(todo.id));
+  };
+
+  return (
+    // The slot itself takes presses and does nothing: only the circle adds.
+    <View style={styles.slot} pointerEvents="box-none">
+      <Pressable
+        testID="add-task"
+        accessibilityRole="button"
+        accessibilityLabel="+"
+        onPress={onPressAddTodo}
+        style={[styles.button, { backgroundColor: isDark ? Colors.addButtonDark : Colors.addButtonLight }]}
+      >
+        <Ionicons name="add" size={38} color={isDark ? Colors.addIconDark : Colors.addIconLight} />
+      </Pressable>
+    </View>
+  );
+}
+
+const SIZE = 56;
+
+const styles = StyleSheet.create({
+  slot: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  button: {
+    position: 'absolute',
+    top: -34,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: Colors.shadow,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 5,
+  },
+});

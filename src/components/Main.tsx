@@ -1,0 +1,71 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useLayoutEffect } from 'react';
+import { AppState, Platform, useColorScheme } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { PaperProvider } from 'react-native-paper';
+
+import { setCalendarDefaultLocale } from '../localization/calendarLocales';
+import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
+import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useAppSelector } from '../store/hooks';
+import { selectLocale } from '../store/smallSlices';
+import { flushStoredCopy } from '../store/store';
+
+export default function Main() {
+  const locale = useAppSelector(selectLocale);
+  const isDark = useIsDarkTheme();
+  const systemScheme = useColorScheme();
+  const theme = isDark ? DarkThemeSet : LightThemeSet;
+
+  // Set while drawing, so the month calendar below already draws in the new language.
+  setCalendarDefaultLocale(locale);
+
+  useLayoutEffect(() => {
+    // The window behind the screens follows the system setting, not the theme preference.
+    SystemUI.setBackgroundColorAsync(systemScheme === 'dark' ? Colors.windowDark : Colors.windowLight).catch(
+      (error: unknown) => console.warn('Could not set the window background.', error),
+    );
+  }, [systemScheme]);
+
+  useFlushOnBackground();
+
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={theme}>
+        <KeyboardProvider>
+          <BottomSheetModalProvider>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="feedback" />
+              <Stack.Screen name="[...missing]" />
+            </Stack>
+          </BottomSheetModalProvider>
+        </KeyboardProvider>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+/** The last change must reach the device before the system may end the app. */
+function useFlushOnBackground() {
+  useEffect(() => {
+    const flush = () => {
+      void flushStoredCopy();
+    };
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flush();
+    });
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      window.addEventListener('pagehide', flush);
+    }
+    return () => {
+      subscription.remove();
+      if (Platform.OS === 'web' && typeof window !== 'undefined')
+        window.removeEventListener('pagehide', flush);
+    };
+  }, []);
+}

@@ -1,0 +1,52 @@
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight } from 'expo-router';
+import { adaptNavigationTheme, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
+// expo-router carries its own copy of the navigator's theme types, which Paper's signature does not know.
+const { LightTheme: adaptedLight, DarkTheme: adaptedDark } = adaptNavigationTheme({
+  reactNavigationLight: NavigationLight,
+  reactNavigationDark: NavigationDark,
+} as never) as unknown as { LightTheme: typeof NavigationLight; DarkTheme: typeof NavigationDark };
+
+export const LightThemeSet = {
+  ...MD3LightTheme,
+  ...adaptedLight,
+  fonts: { ...MD3LightTheme.fonts, ...NavigationLight.fonts },
+  colors: {
+    ...MD3LightTheme.colors,
+    ...adaptedLight.colors,
+    primary: '#007aff',
+    background: '#fff',
+    card: '#fff',
+    border: '#ccc',
+  },
+};
+
+export const DarkThemeSet = {
+  ...MD3DarkTheme,
+  ...adaptedDark,
+  fonts: { ...MD3DarkTheme.fonts, ...NavigationDark.fonts },
+  colors: {
+    ...MD3DarkTheme.colors,
+    ...adaptedDark.colors,
+    primary: '#69b0ff',
+    background: '#333',
+    card: '#181818',
+    border: '#666',
+  },
+};
+
+export type ThemeSet = typeof LightThemeSet;
+
+/** The few fixed colours that do not come from a palette. */
+export const Colors = {
+  checkGreen: '#2da44e',
+  calendarToday: '#00adf5',
+  windowDark: '#000000',
+  windowLight: '#ffffff',
+  selectedTabDark: '#fff',
+  addButtonDark: '#444',
+  addButtonLight: '#fff',
+  addIconDark: '#ddd',
+  addIconLight: '#444',
+  shadow: '#000',
+} as const;

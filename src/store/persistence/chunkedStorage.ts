@@ -1,0 +1,515 @@
+import type { KeyValueStore } from './keyValueStore';
+
+/*
+ * The stored copy, kept so that it reads back whole at any size and a change costs little to write:
+ *
+ *   <key>                      header: {"format","formatVersion","records":{name: pieceCount}}
+ *   <key>:meta:<i>             every persisted slice but the task collection, plus the task flags
+ *   <key>:day/<YYYY-MM-DD>:<i> the tasks of one date, each with the id of the task before it in the
+ *                              collection's order, so the order reads back exactly and an insert
+ *                              rewrites only the days it touches
+ *
+ * Every record is cut into pieces of at most PIECE_CHARS characters, well under the 2 MiB that
+ * Android's AsyncStorage can read back per value. A copy that cannot be read is copied aside under
+ * "quarantine:<key>:<time>:" before anything is written over it.
+ */
+
+export const FORMAT = 'quorlet-chunked';
+export const FORMAT_VERSION = 1;
+export const PIECE_CHARS = 128 * 1024;
+const META = 'meta';
+const OTHER_DAY = 'day/other';
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+type AnyRecord = Record<string, unknown>;
+type Entity = AnyRecord & { id: string; index?: unknown; dateString?: unknown };
+type Collection = AnyRecord & { ids: string[]; entities: Record<string, Entity> };
+type Header = { format: string; formatVersion: number; records: Record<string, number> };
+
+export type ChunkedStorageOptions = {
+  /** How long changes are gathered before they are written. */
+  writeDelayMs?: number;
+  readAttempts?: number;
+  now?: () => number;
+};
+
+export interface ChunkedStorage {
+  getItem(key: string): Promise<AnyRecord | undefined>;
+  setItem(key: string, value: AnyRecord): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Writes whatever is waiting, at once (the app is going to the background). */
+  flush(): Promise<void>;
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+const isObject = (value: unknown): value is AnyRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isCollection = (value: unknown): value is Collection =>
+  isObject(value) && Array.isArray(value.ids) && isObject(value.entities);
+
+const dayRecordOf = (entity: Entity) =>
+  typeof entity.dateString === 'string' && DATE_PATTERN.test(entity.dateString)
+    ? `day/${entity.dateString}`
+    : OTHER_DAY;
+
+export function splitIntoPieces(text: string): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length; start += PIECE_CHARS) {
+    pieces.push(text.slice(start, start + PIECE_CHARS));
+  }
+  return pieces.length > 0 ? pieces : [''];
+}
+
+/**
+ * The collection's order from each task's predecessor. For an intact copy this is exactly the stored
+ * order; tasks whose chain is broken are appended, and a stable sort by index keeps the invariant.
+ */
+export function orderFromPredecessors(
+  entities: Record<string, Entity>,
+  prevOf: Map<string, string | null>,
+): string[] {
+  const next = new Map<string, string>();
+  const heads: string[] = [];
+  for (const id of Object.keys(entities)) {
+    const prev = prevOf.get(id) ?? null;
+    if (prev === null || !hasOwn(entities, prev) || next.has(prev)) heads.push(id);
+    else next.set(prev, id);
+  }
+  const ordered: string[] = [];
+  const seen = new Set<string>();
+  for (const head of heads) {
+    let id: string | undefined = head;
+    while (id !== undefined && !seen.has(id)) {
+      seen.add(id);
+      ordered.push(id);
+      id = next.get(id);
+    }
+  }
+  for (const id of Object.keys(entities)) if (!seen.has(id)) ordered.push(id);
+  const indexOf = (id: string) => {
+    const index = entities[id]?.index;
+    return typeof index === 'number' ? index : 0;
+  };
+  return ordered
+    .map((id, position) => ({ id, position }))
+    .sort((a, b) => indexOf(a.id) - indexOf(b.id) || a.position - b.position)
+    .map((item) => item.id);
+}
+
+export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
+  const writeDelayMs = options.writeDelayMs ?? 200;
+  const readAttempts = options.readAttempts ?? 3;
+  const now = options.now ?? Date.now;
+
+  let storageKey = '';
+  // What the device holds now: record name → number of pieces.
+  let onDisk = new Map<string, number>();
+  let orphanKeys: string[] = [];
+  // The state whose changes have been folded into `dirty`.
+  let knownEntities: Record<string, Entity> | null = null;
+  let knownIds: string[] | null = null;
+  let knownMetaText: string | null = null;
+  const dayOf = new Map<string, string>();
+  const members = new Map<string, Set<string>>();
+  const prevOf = new Map<string, string | null>();
+  let dirty = new Set<string>();
+  let current: AnyRecord | null = null;
+  let pending: AnyRecord | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  let writesBlocked = false;
+  let blockedLogged = false;
+
+  const pieceKey = (record: string, index: number) => `${storageKey}:${record}:${index}`;
+  const pieceKeys = (record: string, from: number, to: number) => {
+    const keys: string[] = [];
+    for (let i = from; i < to; i += 1) keys.push(pieceKey(record, i));
+    return keys;
+  };
+
+  const enqueue = (job: () => Promise<void>): Promise<void> => {
+    queue = queue.then(job, job);
+    return queue;
+  };
+
+  function forgetEverything() {
+    onDisk = new Map();
+    knownEntities = null;
+    knownIds = null;
+    knownMetaText = null;
+    dayOf.clear();
+    members.clear();
+    prevOf.clear();
+    dirty = new Set();
+    current = null;
+  }
+
+  function markDirty(record: string | undefined) {
+    if (record !== undefined) dirty.add(record);
+  }
+
+  function place(id: string, entity: Entity) {
+    const record = dayRecordOf(entity);
+    const before = dayOf.get(id);
+    if (before !== record) {
+      if (before !== undefined) {
+        members.get(before)?.delete(id);
+        markDirty(before);
+      }
+      dayOf.set(id, record);
+      let set = members.get(record);
+      if (!set) members.set(record, (set = new Set()));
+      set.add(id);
+    }
+    markDirty(record);
+  }
+
+  function unplace(id: string) {
+    const record = dayOf.get(id);
+    if (record !== undefined) {
+      members.get(record)?.delete(id);
+      markDirty(record);
+    }
+    dayOf.delete(id);
+    prevOf.delete(id);
+  }
+
+  function metaOf(state: AnyRecord): AnyRecord {
+    const meta: AnyRecord = {};
+    for (const [key, value] of Object.entries(state)) {
+      if (key === 'todos' && isCollection(value)) {
+        const { ids: _ids, entities: _entities, ...rest } = value;
+        meta.todos = rest;
+        meta.todosChunked = true;
+      } else {
+        meta[key] = value;
+      }
+    }
+    return meta;
+  }
+
+  /** Folds the changes from the last known state into the set of records to write. */
+  function absorb(state: AnyRecord) {
+    current = state;
+    const metaText = JSON.stringify(metaOf(state));
+    if (metaText !== knownMetaText) {
+      knownMetaText = metaText;
+      dirty.add(META);
+    }
+    const todos = state.todos;
+    const entities = isCollection(todos) ? todos.entities : {};
+    const ids = isCollection(todos) ? todos.ids : [];
+    if (entities !== knownEntities) {
+      const before = knownEntities ?? {};
+      for (const id in entities) {
+        if (!hasOwn(entities, id)) continue;
+        const entity = entities[id];
+        if (entity !== before[id] && isObject(entity)) place(id, entity as Entity);
+      }
+      for (const id in before) {
+        if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(id);
+      }
+      knownEntities = entities;
+    }
+    if (ids !== knownIds) {
+      let prev: string | null = null;
+      for (const id of ids) {
+        if (!hasOwn(entities, id)) continue;
+        if (prevOf.get(id) !== prev) {
+          prevOf.set(id, prev);
+          markDirty(dayOf.get(id));
+        }
+        prev = id;
+      }
+      knownIds = ids;
+    }
+  }
+
+  function recordText(record: string): string | null {
+    if (record === META) return knownMetaText;
+    const ids = members.get(record);
+    if (!ids || ids.size === 0 || !knownEntities) return null;
+    const rows: [string | null, Entity][] = [];
+    for (const id of ids) {
+      const entity = knownEntities[id];
+      if (entity) rows.push([prevOf.get(id) ?? null, entity]);
+    }
+    return rows.length > 0 ? JSON.stringify(rows) : null;
+  }
+
+  async function writeDirty(): Promise<void> {
+    if (pending) {
+      absorb(pending);
+      pending = null;
+    }
+    if (dirty.size === 0 && orphanKeys.length === 0) return;
+    if (writesBlocked) {
+      if (!blockedLogged) {
+        console.error(
+          `Changes are not being saved: the stored copy "${storageKey}" could not be read, and it is kept as it is rather than overwritten.`,
+        );
+        blockedLogged = true;
+      }
+      return;
+    }
+    const records = dirty;
+    dirty = new Set();
+    const header = new Map(onDisk);
+    const entries: [string, string][] = [];
+    const removals = [...orphanKeys];
+    for (const record of records) {
+      const had = onDisk.get(record) ?? 0;
+      const text = recordText(record);
+      if (text === null) {
+        removals.push(...pieceKeys(record, 0, had));
+        header.delete(record);
+        if (record !== META) members.delete(record);
+        continue;
+      }
+      const pieces = splitIntoPieces(text);
+      pieces.forEach((piece, i) => entries.push([pieceKey(record, i), piece]));
+      removals.push(...pieceKeys(record, pieces.length, had));
+      header.set(record, pieces.length);
+    }
+    const headerChanged =
+      header.size !== onDisk.size || [...header].some(([record, count]) => onDisk.get(record) !== count);
+    if (headerChanged || !onDisk.has(META)) {
+      const value: Header = {
+        format: FORMAT,
+        formatVersion: FORMAT_VERSION,
+        records: Object.fromEntries(header),
+      };
+      entries.push([storageKey, JSON.stringify(value)]);
+    }
+    try {
+      await kv.write(entries, removals);
+      onDisk = header;
+      orphanKeys = [];
+    } catch (error) {
+      for (const record of records) dirty.add(record);
+      const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
+      console.error(
+        `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again with the next change.`,
+        error,
+      );
+    }
+  }
+
+  function schedule() {
+    if (timer !== null) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void enqueue(writeDirty);
+    }, writeDelayMs);
+  }
+
+  async function quarantine(keys: string[]): Promise<boolean> {
+    const values = await kv.getMany(keys);
+    const prefix = `quarantine:${storageKey}:${now()}:`;
+    const entries: [string, string][] = [];
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (value !== null && value !== undefined) entries.push([`${prefix}${key}`, value]);
+    });
+    try {
+      await kv.write(entries, []);
+      console.error(
+        `The stored copy "${storageKey}" could not be read whole; its ${entries.length} values were kept under "${prefix}" for recovery.`,
+      );
+      return true;
+    } catch (error) {
+      console.error(
+        `The unreadable stored copy "${storageKey}" could not be set aside; it is left untouched.`,
+        error,
+      );
+      writesBlocked = true;
+      return false;
+    }
+  }
+
+  function adopt(state: AnyRecord, header: Map<string, number>, extraOrphans: string[]) {
+    forgetEverything();
+    onDisk = header;
+    orphanKeys = extraOrphans;
+    absorb(state);
+    // A copy read back intact needs no rewrite; anything that differs was marked by absorb.
+    if (header.size > 0) {
+      for (const record of [...dirty]) {
+        if (record === META) continue;
+        if (header.has(record)) dirty.delete(record);
+      }
+    }
+  }
+
+  function parseLegacy(value: AnyRecord): AnyRecord | null {
+    // The plain redux-persist layout: one JSON text per slice.
+    const state: AnyRecord = {};
+    for (const [key, text] of Object.entries(value)) {
+      if (typeof text !== 'string') return null;
+      state[key] = JSON.parse(text);
+    }
+    return state;
+  }
+
+  async function load(key: string): Promise<AnyRecord | undefined> {
+    const [headerText] = await kv.getMany([key]);
+    const pieces = await kv.keysWithPrefix(`${key}:`);
+    if (headerText === null || headerText === undefined) {
+      if (pieces.length > 0 && !(await quarantine(pieces))) return undefined;
+      forgetEverything();
+      orphanKeys = pieces;
+      return undefined;
+    }
+    const everything = [key, ...pieces];
+    let header: unknown;
+    try {
+      header = JSON.parse(headerText);
+    } catch {
+      header = undefined;
+    }
+    if (!isObject(header) || header.format !== FORMAT || !isObject(header.records)) {
+      try {
+        const legacy = isObject(header) ? parseLegacy(header) : null;
+        if (legacy) {
+          adopt(legacy, new Map(), pieces);
+          return legacy;
+        }
+      } catch {
+        // falls through to quarantine
+      }
+      await quarantine(everything);
+      forgetEverything();
+      orphanKeys = pieces;
+      return undefined;
+    }
+    const counts = new Map<string, number>();
+    for (const [record, count] of Object.entries(header.records)) {
+      if (typeof count === 'number' && count > 0 && count < 1_000_000) counts.set(record, count);
+    }
+    const wanted: string[] = [];
+    for (const [record, count] of counts) wanted.push(...pieceKeys(record, 0, count));
+    const values = await kv.getMany(wanted);
+    const texts = new Map<string, string>();
+    let cursor = 0;
+    let damaged = false;
+    for (const [record, count] of counts) {
+      const parts = values.slice(cursor, cursor + count);
+      cursor += count;
+      if (parts.some((part) => typeof part !== 'string')) damaged = true;
+      else texts.set(record, parts.join(''));
+    }
+
+    let meta: AnyRecord | null = null;
+    try {
+      const parsed = texts.has(META) ? JSON.parse(texts.get(META)!) : null;
+      if (isObject(parsed)) meta = parsed;
+      else damaged = true;
+    } catch {
+      damaged = true;
+    }
+    const entities: Record<string, Entity> = {};
+    const prev = new Map<string, string | null>();
+    for (const [record, text] of texts) {
+      if (record === META) continue;
+      try {
+        const rows: unknown = JSON.parse(text);
+        if (!Array.isArray(rows)) throw new Error('not a list');
+        for (const row of rows) {
+          const [before, entity] = Array.isArray(row) ? row : [];
+          if (!isObject(entity) || typeof entity.id !== 'string') throw new Error('not a task');
+          entities[entity.id] = entity as Entity;
+          prev.set(entity.id, typeof before === 'string' ? before : null);
+        }
+      } catch {
+        damaged = true;
+      }
+    }
+
+    const state: AnyRecord = {};
+    if (meta) {
+      const { todosChunked, todos, ...slices } = meta;
+      Object.assign(state, slices);
+      if (todosChunked && isObject(todos)) {
+        state.todos = { ids: orderFromPredecessors(entities, prev), entities, ...todos };
+      } else if (todos !== undefined) {
+        state.todos = todos;
+      }
+    } else if (Object.keys(entities).length > 0) {
+      // Without the settings record the tasks are still worth keeping.
+      state.todos = {
+        ids: orderFromPredecessors(entities, prev),
+        entities,
+        shouldFocusTodoId: '',
+        isTaskDrabbable: true,
+      };
+    }
+
+    if (damaged) {
+      if (!(await quarantine(everything))) return Object.keys(state).length > 0 ? state : undefined;
+      // Rewrite what was salvaged in full, and drop the old pieces.
+      forgetEverything();
+      orphanKeys = pieces;
+      absorb(state);
+      return Object.keys(state).length > 0 ? state : undefined;
+    }
+    const referenced = new Set(wanted);
+    adopt(
+      state,
+      counts,
+      pieces.filter((piece) => !referenced.has(piece)),
+    );
+    return state;
+  }
+
+  return {
+    async getItem(key) {
+      storageKey = key;
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await load(key);
+        } catch (error) {
+          if (attempt >= readAttempts) {
+            writesBlocked = true;
+            console.error(
+              `The stored copy "${key}" could not be read from ${kv.name}; the app starts empty and leaves the stored copy untouched.`,
+              error,
+            );
+            return undefined;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+        }
+      }
+    },
+
+    setItem(key, value) {
+      storageKey = key;
+      // redux-persist hands over the same staging object every time; its slices are immutable.
+      pending = { ...value };
+      schedule();
+      return Promise.resolve();
+    },
+
+    removeItem(key) {
+      storageKey = key;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pending = null;
+      return enqueue(async () => {
+        const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
+        await kv.write([], keys);
+        forgetEverything();
+        orphanKeys = [];
+        // The user asked for everything to go, the unreadable copy included.
+        writesBlocked = false;
+      });
+    },
+
+    flush() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      return enqueue(writeDirty);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import dayjs from 'dayjs';
+
+import { initialLocale, type ThemeName } from '../localization/languages';
+
+export type PreferenceState = {
+  locale: string;
+  // Absent in stored copies written before these fields existed.
+  theme?: ThemeName | string;
+  weekStartsOn?: number;
+};
+
+const preferenceSlice = createSlice({
+  name: 'preference',
+  initialState: { locale: initialLocale, theme: 'system', weekStartsOn: 0 } as PreferenceState,
+  reducers: {
+    updateLocale: (state, action: PayloadAction<string>) => {
+      state.locale = action.payload;
+    },
+    updateTheme: (state, action: PayloadAction<ThemeName>) => {
+      state.theme = action.payload;
+    },
+    updateWeekStartsOn: (state, action: PayloadAction<number>) => {
+      state.weekStartsOn = action.payload;
+    },
+  },
+});
+
+// The date the app's code was loaded: every start (and every reset) begins on it.
+const loadedDateString = dayjs().format('YYYY-MM-DD');
+
+const dateSlice = createSlice({
+  name: 'date',
+  initialState: { currentDateString: loadedDateString },
+  reducers: {
+    updateCurrentDateString: (state, action: PayloadAction<string>) => {
+      state.currentDateString = action.payload;
+    },
+  },
+});
+
+export type InfinitePagerState = {
+  shouldShowTodayChecklist: boolean;
+  forcedMovePage: number | null;
+};
+
+const infinitePagerSlice = createSlice({
+  name: 'infinitePager',
+  initialState: { shouldShowTodayChecklist: false, forcedMovePage: null } as InfinitePagerState,
+  reducers: {
+    updateShouldShowTodayChecklist: (state, action: PayloadAction<boolean>) => {
+      state.shouldShowTodayChecklist = action.payload;
+    },
+    updateForcedMovePage: (state, action: PayloadAction<number | null>) => {
+      state.forcedMovePage = action.payload;
+    },
+  },
+});
+
+export type UserRecord = {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+};
+
+const usersSlice = createSlice({
+  name: 'users',
+  initialState: { user: null as UserRecord | null },
+  reducers: {
+    updateUser: (state, action: PayloadAction<UserRecord | null>) => {
+      state.user = action.payload;
+    },
+  },
+});
+
+export const preferenceReducer = preferenceSlice.reducer;
+export const dateReducer = dateSlice.reducer;
+export const infinitePagerReducer = infinitePagerSlice.reducer;
+export const usersReducer = usersSlice.reducer;
+
+export const { updateLocale, updateTheme, updateWeekStartsOn } = preferenceSlice.actions;
+export const { updateCurrentDateString } = dateSlice.actions;
+export const { updateShouldShowTodayChecklist, updateForcedMovePage } = infinitePagerSlice.actions;
+export const { updateUser } = usersSlice.actions;
+
+type SmallState = {
+  preference: PreferenceState;
+  date: { currentDateString: string };
+  infinitePager: InfinitePagerState;
+  users: { user: UserRecord | null };
+};
+
+export const selectLocale = (state: SmallState) => state.preference.locale;
+export const selectTheme = (state: SmallState) => state.preference.theme;
+export const selectWeekStartsOn = (state: SmallState) => state.preference.weekStartsOn;
+export const selectCurrentDateString = (state: SmallState) => state.date.currentDateString;
+export const selectShouldShowTodayChecklist = (state: SmallState) =>
+  state.infinitePager.shouldShowTodayChecklist;
+export const selectForcedMovePage = (state: SmallState) => state.infinitePager.forcedMovePage;
+export const selectUser = (state: SmallState) => state.users.user;

@@ -1,0 +1,8 @@
+import { SLICE_KEYS } from './rootReducer';
+
+/** The whole state as compact JSON, without the persistence marker, slices in their fixed order. */
+export function stateDocument(state: Record<string, unknown>): string {
+  const document: Record<string, unknown> = {};
+  for (const key of SLICE_KEYS) document[key] = state[key];
+  return JSON.stringify(document);
+}

@@ -1,0 +1,106 @@
+import {
+  createEntityAdapter,
+  createSelector,
+  createSlice,
+  type PayloadAction,
+  type Update,
+} from '@reduxjs/toolkit';
+import { randomUUID } from 'expo-crypto';
+import { PURGE } from 'redux-persist';
+
+import { i18n } from '../localization/i18n';
+import { initialLocale } from '../localization/languages';
+
+export type TabEntity = {
+  id: string;
+  title: string;
+  index: number;
+};
+
+export function createFirstTabEntity(title: string): TabEntity {
+  return { id: randomUUID(), title, index: 0 };
+}
+
+// Made once per start; CLEAR_STATE brings back this very record.
+export const firstTabEntity = createFirstTabEntity(i18n.t('rMlsmGtuzv', { locale: initialLocale }));
+
+export const tabsAdapter = createEntityAdapter<TabEntity>({
+  sortComparer: (a, b) => a.index - b.index,
+});
+
+const initialState = tabsAdapter.getInitialState(
+  {
+    currentTabId: firstTabEntity.id,
+    isTabTitleEditing: false,
+    shouldTabsScroll: false,
+    // Stored copies from before the width map existed lack it.
+    tabWidthObject: {} as Record<string, number> | undefined,
+  },
+  [firstTabEntity],
+);
+
+export type TabsState = typeof initialState;
+
+const tabsSlice = createSlice({
+  name: 'tabs',
+  initialState,
+  reducers: {
+    addTab: (state, action: PayloadAction<TabEntity>) => {
+      tabsAdapter.addOne(state, action.payload);
+    },
+    deleteTab: (state, action: PayloadAction<string>) => {
+      tabsAdapter.removeOne(state, action.payload);
+    },
+    updateTab: (state, action: PayloadAction<Update<TabEntity, string>>) => {
+      tabsAdapter.updateOne(state, action.payload);
+    },
+    updateTabs: (state, action: PayloadAction<Update<TabEntity, string>[]>) => {
+      tabsAdapter.updateMany(state, action.payload);
+    },
+    updateCurrentTabId: (state, action: PayloadAction<string>) => {
+      state.currentTabId = action.payload;
+    },
+    updateIsTabTitleEditing: (state, action: PayloadAction<boolean>) => {
+      state.isTabTitleEditing = action.payload;
+    },
+    updateShouldTabsScroll: (state, action: PayloadAction<boolean>) => {
+      state.shouldTabsScroll = action.payload;
+    },
+    updateTabWidthObject: (state, action: PayloadAction<{ tabId: string; width: number }>) => {
+      if (!state.tabWidthObject) state.tabWidthObject = {};
+      state.tabWidthObject[action.payload.tabId] = action.payload.width;
+    },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(PURGE, (state) => {
+      tabsAdapter.removeAll(state);
+    });
+  },
+});
+
+export const {
+  addTab,
+  deleteTab,
+  updateTab,
+  updateTabs,
+  updateCurrentTabId,
+  updateIsTabTitleEditing,
+  updateShouldTabsScroll,
+  updateTabWidthObject,
+} = tabsSlice.actions;
+
+export default tabsSlice.reducer;
+
+type WithTabs = { tabs: TabsState };
+
+const adapterSelectors = tabsAdapter.getSelectors((state: WithTabs) => state.tabs);
+
+export const selectTabs = adapterSelectors.selectAll;
+export const selectTabById = adapterSelectors.selectById;
+export const selectCurrentTabId = (state: WithTabs) => state.tabs.currentTabId;
+export const selectShouldTabsScroll = (state: WithTabs) => state.tabs.shouldTabsScroll;
+export const selectTabWidthObject = (state: WithTabs) => state.tabs.tabWidthObject;
+export const selectCurrentTab = createSelector(
+  [(state: WithTabs) => state.tabs.entities, selectCurrentTabId],
+  (entities, currentTabId): TabEntity | undefined => entities[currentTabId],
+);
