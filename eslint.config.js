@@ -1,10 +1,19 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'bench/out/*', 'bench/bare/dist/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', '.tmp/*', 'bench/out/*', 'bench/bare/dist/*', 'coverage/*', '.expo/*', 'assets/*'],
+  },
+  {
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);

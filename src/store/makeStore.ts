@@ -11,7 +11,7 @@ import {
 } from 'redux-persist';
 
 import { createChunkedStorage, type ChunkedStorage } from './persistence/chunkedStorage';
-import type { KeyValueStore } from './persistence/keyValueStore';
+import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
 import { rootReducer, type SlicesState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
@@ -33,7 +33,7 @@ export function persistConfigFor(storage: ChunkedStorage): PersistConfig<SlicesS
 }
 
 export function makeStore(preloadedState?: Partial<SlicesState>, storage?: ChunkedStorage) {
-  const engine = storage ?? createChunkedStorage(memoryOnlyStore());
+  const engine = storage ?? createChunkedStorage(memoryKeyValueStore());
   return configureStore({
     reducer: persistReducer(persistConfigFor(engine), rootReducer),
     preloadedState: preloadedState as never,
@@ -46,19 +46,6 @@ export function makeStore(preloadedState?: Partial<SlicesState>, storage?: Chunk
         immutableCheck: { warnAfter: 500 },
       }),
   });
-}
-
-function memoryOnlyStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    name: 'memory',
-    getMany: async (keys) => keys.map((key) => values.get(key) ?? null),
-    keysWithPrefix: async (prefix) => [...values.keys()].filter((key) => key.startsWith(prefix)),
-    write: async (entries, removals) => {
-      for (const [key, value] of entries) values.set(key, value);
-      for (const key of removals) values.delete(key);
-    },
-  };
 }
 
 export type AppStore = ReturnType<typeof makeStore>;

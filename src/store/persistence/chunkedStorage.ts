@@ -115,7 +115,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   const members = new Map<string, Set<string>>();
   const prevOf = new Map<string, string | null>();
   let dirty = new Set<string>();
-  let current: AnyRecord | null = null;
   let pending: AnyRecord | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let queue: Promise<void> = Promise.resolve();
@@ -143,7 +142,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     members.clear();
     prevOf.clear();
     dirty = new Set();
-    current = null;
   }
 
   function markDirty(record: string | undefined) {
@@ -192,7 +190,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   /** Folds the changes from the last known state into the set of records to write. */
   function absorb(state: AnyRecord) {
-    current = state;
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
       knownMetaText = metaText;
@@ -283,8 +280,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       };
       entries.push([storageKey, JSON.stringify(value)]);
     }
+    const written = new Set(entries.map(([key]) => key));
     try {
-      await kv.write(entries, removals);
+      await kv.write(
+        entries,
+        removals.filter((key) => !written.has(key)),
+      );
       onDisk = header;
       orphanKeys = [];
     } catch (error) {

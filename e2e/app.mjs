@@ -1,0 +1,88 @@
+import { launchBrowser } from './browser.mjs';
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
+
+/**
+ * A fresh browser profile with the given device language, "today" fixed by Playwright's clock,
+ * and page errors collected so a test can assert there were none.
+ */
+export async function openApp({ locale = 'en-US', now = new Date('2024-03-04T09:00:00'), path = '/' } = {}) {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  const logs = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
+  await page.clock.install({ time: now });
+  await page.goto(BASE_URL + path);
+  await page.getByTestId('add-task').waitFor();
+  return { browser, context, page, errors, logs, close: () => browser.close() };
+}
+
+/** Every value the app keeps in IndexedDB, by key. */
+export function storedValues(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('quorlet', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readonly');
+          const store = tx.objectStore('kv');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          tx.oncomplete = () => {
+            db.close();
+            resolve(Object.fromEntries(keys.result.map((key, i) => [key, values.result[i]])));
+          };
+        };
+      }),
+  );
+}
+
+/** Writes raw values into the app's IndexedDB store, as a damaged or hand-edited copy would be. */
+export function writeStoredValues(page, entries) {
+  return page.evaluate(
+    (pairs) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('quorlet', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          for (const [key, value] of pairs) tx.objectStore('kv').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    entries,
+  );
+}
+
+/** The tasks of the stored copy, read back from its day records. */
+export function storedTodos(values) {
+  return Object.entries(values)
+    .filter(([key]) => key.startsWith('persist:root:day/'))
+    .flatMap(([, text]) => JSON.parse(text).map(([, todo]) => todo));
+}
+
+export function storedMeta(values) {
+  return JSON.parse(values['persist:root:meta:0']);
+}
+
+/** Waits until the stored copy satisfies `predicate` (writes are gathered for a moment). */
+export async function waitForStored(page, predicate, timeout = 5000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const values = await storedValues(page);
+    if (predicate(values)) return values;
+    if (Date.now() > until)
+      throw new Error(`The stored copy never matched: ${JSON.stringify(values).slice(0, 3000)}`);
+    await page.waitForTimeout(100);
+  }
+}

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { openApp, storedMeta, storedTodos, waitForStored, writeStoredValues } from '../app.mjs';
+
+const opened = [];
+after(() => Promise.all(opened.map((app) => app.close())));
+const open = async (options) => {
+  const app = await openApp(options);
+  opened.push(app);
+  return app;
+};
+
+const tabTitles = async (page) =>
+  Promise.all(
+    ['tab-home', 'tab-all', 'tab-calendar', 'tab-preferences'].map(async (id) => {
+      // The icon's glyph comes first; the title is the last line.
+      const text = await page.getByTestId(id).innerText();
+      return text.split('\n').pop().trim();
+    }),
+  );
+
+test('a first start in German titles the first list and the interface in German', async () => {
+  const { page, errors } = await open({ locale: 'de-DE' });
+  assert.deepEqual(await tabTitles(page), ['Start', 'Alle', 'Kalender', 'Einstellungen']);
+  const values = await waitForStored(page, (v) => 'persist:root:meta:0' in v);
+  const meta = storedMeta(values);
+  assert.deepEqual(meta.preference, { locale: 'de', theme: 'system', weekStartsOn: 0 });
+  assert.deepEqual(
+    Object.values(meta.tabs.entities).map((tab) => tab.title),
+    ['Neue Liste'],
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('a first start in Swedish falls back to English', async () => {
+  const { page } = await open({ locale: 'sv-SE' });
+  assert.deepEqual(await tabTitles(page), ['Home', 'All', 'Calendar', 'Preferences']);
+  const meta = storedMeta(await waitForStored(page, (v) => 'persist:root:meta:0' in v));
+  assert.equal(meta.preference.locale, 'en');
+  assert.deepEqual(
+    Object.values(meta.tabs.entities).map((tab) => tab.title),
+    ['New list'],
+  );
+});
+
+test('a reload keeps what was stored', async () => {
+  const { page } = await open();
+  await page.getByTestId('add-task').click();
+  const first = storedTodos(await waitForStored(page, (v) => storedTodos(v).length === 1))[0];
+  assert.equal(first.dateString, '2024-03-04');
+  assert.equal(first.index, 0);
+
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  await page.getByTestId('add-task').click();
+  // The second task counts the first, so the first was read back before it was made.
+  const todos = storedTodos(await waitForStored(page, (v) => storedTodos(v).length === 2));
+  assert.deepEqual(todos.map((todo) => todo.index).sort(), [0, 1]);
+  assert.ok(todos.some((todo) => todo.id === first.id));
+});
+
+test('a stored copy damaged by hand does not stop the app, and stays recoverable', async () => {
+  const { page, errors } = await open();
+  await page.getByTestId('add-task').click();
+  await waitForStored(page, (v) => storedTodos(v).length === 1);
+  const damaged = '{"format":"quorlet-chunked", this was edited by hand';
+  await writeStoredValues(page, [['persist:root', damaged]]);
+
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await tabTitles(page), ['Home', 'All', 'Calendar', 'Preferences']);
+  await page.getByTestId('add-task').click();
+  const values = await waitForStored(
+    page,
+    (v) => storedTodos(v).length === 1 && v['persist:root'] !== damaged,
+  );
+  assert.ok(
+    Object.entries(values).some(([key, value]) => key.startsWith('quarantine:') && value === damaged),
+  );
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,92 @@
+import { calendarLocales } from './calendarLocales';
+import { formatDate, weekdayNames } from './dates';
+import { translatorFor } from './i18n';
+import { chooseInitialLocale, LANGUAGES } from './languages';
+import { locales } from './locales';
+import en from './locales/en';
+
+const englishKeys = Object.keys(en).sort();
+
+describe('catalogue', () => {
+  it('has the twelve sections of the language table', () => {
+    expect(Object.keys(locales).sort()).toEqual(LANGUAGES.map((l) => l.value).sort());
+  });
+
+  it.each(Object.entries(locales))('%s has exactly the 63 keys, with ten-character names', (_code, section) => {
+    expect(Object.keys(section).sort()).toEqual(englishKeys);
+    expect(englishKeys).toHaveLength(63);
+    for (const key of englishKeys) {
+      expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
+      expect(section[key as keyof typeof en].trim()).not.toBe('');
+    }
+  });
+
+  it.each(Object.entries(locales))('%s has the e-mail placeholder once and no other braces', (_code, section) => {
+    const text = section.NtTrgeioFz;
+    expect(text.split('%{email}')).toHaveLength(2);
+    expect(text.replace('%{email}', '')).not.toMatch(/[{}]/);
+  });
+});
+
+describe('translation', () => {
+  it('fills the placeholder in the asked language', () => {
+    expect(translatorFor('de')('NtTrgeioFz', { email: 'a@b.de' })).toBe(locales.de.NtTrgeioFz.replace('%{email}', 'a@b.de'));
+  });
+
+  it('falls back to English for a language outside the catalogue', () => {
+    expect(translatorFor('sv')('rMlsmGtuzv')).toBe('New list');
+    expect(translatorFor('ja')('rMlsmGtuzv')).toBe('新しいリスト');
+  });
+
+  it('shows nothing for a missing placeholder value', () => {
+    expect(translatorFor('en')('NtTrgeioFz')).toBe('Logging in with ');
+  });
+});
+
+describe('initialLocale', () => {
+  it.each([
+    [[{ languageCode: 'pt', languageTag: 'pt-BR' }, { languageCode: 'en' }], 'pt'],
+    [[{ languageCode: 'zh', languageTag: 'zh-Hant-TW' }], 'zh'],
+    [[{ languageCode: 'sv' }, { languageCode: 'de' }], 'en'],
+    [[{ languageCode: 'DE' }], 'de'],
+    [[{ languageCode: null }], 'en'],
+    [[], 'en'],
+  ])('%j starts in %s', (preferred, expected) => {
+    expect(chooseInitialLocale(preferred)).toBe(expected);
+  });
+});
+
+describe('date patterns', () => {
+  const monday = new Date(2024, 2, 4, 9, 5);
+  const evening = new Date(2024, 2, 4, 21, 30);
+  const fill = (locale: keyof typeof locales, key: 'KzWiSwikBY' | 'jvwOXzKXEZ', date: Date) =>
+    formatDate(date, locales[locale][key], locale);
+
+  it.each([
+    ['en', 'KzWiSwikBY', monday, 'Mon, 03/04'],
+    ['en', 'jvwOXzKXEZ', monday, '03/04/2024 09:05'],
+    ['de', 'jvwOXzKXEZ', evening, '04.03.2024 21:30'],
+    ['ko', 'jvwOXzKXEZ', evening, '2024/03/04 21:30'],
+    ['ja', 'KzWiSwikBY', monday, '03月04日（月）'],
+    ['en', 'KzWiSwikBY', new Date(2024, 2, 5), 'Tue, 03/05'],
+  ] as const)('%s %s gives %s', (locale, key, date, expected) => {
+    expect(fill(locale, key, date)).toBe(expected);
+  });
+
+  it('names the weekdays of each language, Sunday first', () => {
+    expect(weekdayNames('en')).toEqual(calendarLocales.en.dayNames);
+    expect(weekdayNames('de')[1]).toBe('Montag');
+    expect(weekdayNames('xx')[0]).toBe('Sunday');
+    for (const { value } of LANGUAGES) expect(weekdayNames(value)).toHaveLength(7);
+  });
+});
+
+describe('calendar locale table', () => {
+  it.each(Object.entries(calendarLocales))('%s has full tables', (_code, table) => {
+    expect(table.monthNames).toHaveLength(12);
+    expect(table.monthNamesShort).toHaveLength(12);
+    expect(table.dayNames).toHaveLength(7);
+    expect(table.dayNamesShort).toHaveLength(7);
+    expect(table.today).not.toBe('');
+  });
+});
