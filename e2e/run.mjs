@@ -7,7 +7,8 @@ import { findChromium } from './browser.mjs';
 import { serveDirectory } from './serve.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 
-const distDir = resolve('.tmp/e2e-dist');
+// E2E_DIST lets two checkouts' runs (or two people on one machine) build side by side.
+const distDir = resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist');
 const resultsDir = resolve('.tmp/results');
 mkdirSync(resultsDir, { recursive: true });
 

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export function exportWeb(outputDir, { env = {}, clear = false } = {}) {
-  const tmp = resolve('.tmp/metro-tmp');
+  const tmp = resolve(process.env.METRO_TMPDIR ?? '.tmp/metro-tmp');
   mkdirSync(tmp, { recursive: true });
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');

@@ -26,7 +26,11 @@ step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
 
 const jestOk = run('npx', ['jest', '--ci', '--json', `--outputFile=${results}/jest.json`]);
 const jest = readCounts(`${results}/jest.json`);
-step('jest', jestOk, jest && { passed: jest.numPassedTests, failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites });
+step(
+  'jest',
+  jestOk,
+  jest && { passed: jest.numPassedTests, failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites },
+);
 
 const e2eOk = run('node', ['e2e/run.mjs']);
 step('browser tests', e2eOk, readCounts(`${results}/e2e.json`));

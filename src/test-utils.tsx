@@ -8,7 +8,10 @@ import { makeStore, type AppStore } from './store/makeStore';
 import type { SlicesState } from './store/rootReducer';
 
 /** Renders a view with a fresh real store, as the app's providers would. */
-export function renderWithStore(ui: ReactElement, options: { store?: AppStore; preloadedState?: Partial<SlicesState> } = {}) {
+export function renderWithStore(
+  ui: ReactElement,
+  options: { store?: AppStore; preloadedState?: Partial<SlicesState> } = {},
+) {
   const store = options.store ?? makeStore(options.preloadedState);
   const utils = render(
     <Provider store={store}>

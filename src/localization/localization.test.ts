@@ -12,25 +12,33 @@ describe('catalogue', () => {
     expect(Object.keys(locales).sort()).toEqual(LANGUAGES.map((l) => l.value).sort());
   });
 
-  it.each(Object.entries(locales))('%s has exactly the 63 keys, with ten-character names', (_code, section) => {
-    expect(Object.keys(section).sort()).toEqual(englishKeys);
-    expect(englishKeys).toHaveLength(63);
-    for (const key of englishKeys) {
-      expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
-      expect(section[key as keyof typeof en].trim()).not.toBe('');
-    }
-  });
+  it.each(Object.entries(locales))(
+    '%s has exactly the 63 keys, with ten-character names',
+    (_code, section) => {
+      expect(Object.keys(section).sort()).toEqual(englishKeys);
+      expect(englishKeys).toHaveLength(63);
+      for (const key of englishKeys) {
+        expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
+        expect(section[key as keyof typeof en].trim()).not.toBe('');
+      }
+    },
+  );
 
-  it.each(Object.entries(locales))('%s has the e-mail placeholder once and no other braces', (_code, section) => {
-    const text = section.NtTrgeioFz;
-    expect(text.split('%{email}')).toHaveLength(2);
-    expect(text.replace('%{email}', '')).not.toMatch(/[{}]/);
-  });
+  it.each(Object.entries(locales))(
+    '%s has the e-mail placeholder once and no other braces',
+    (_code, section) => {
+      const text = section.NtTrgeioFz;
+      expect(text.split('%{email}')).toHaveLength(2);
+      expect(text.replace('%{email}', '')).not.toMatch(/[{}]/);
+    },
+  );
 });
 
 describe('translation', () => {
   it('fills the placeholder in the asked language', () => {
-    expect(translatorFor('de')('NtTrgeioFz', { email: 'a@b.de' })).toBe(locales.de.NtTrgeioFz.replace('%{email}', 'a@b.de'));
+    expect(translatorFor('de')('NtTrgeioFz', { email: 'a@b.de' })).toBe(
+      locales.de.NtTrgeioFz.replace('%{email}', 'a@b.de'),
+    );
   });
 
   it('falls back to English for a language outside the catalogue', () => {

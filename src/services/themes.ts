@@ -49,4 +49,9 @@ export const Colors = {
   addIconDark: '#ddd',
   addIconLight: '#444',
   shadow: '#000',
+  raisedRowDark: '#222',
+  raisedRowLight: '#fff',
+  dragHandle: '#c7c7cc',
+  titleDark: '#fff',
+  titleLight: '#000',
 } as const;

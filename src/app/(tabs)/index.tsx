@@ -1,9 +1,21 @@
-import { View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import HomeInfinitePager from '../../components/HomeInfinitePager';
 
 export default function IndexScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
-  return <View style={{ flex: 1, paddingTop: insets.top, backgroundColor: theme.colors.background }} />;
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <HomeInfinitePager />
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

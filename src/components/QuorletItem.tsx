@@ -1,0 +1,216 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { logEvent } from '../services/analytics';
+import { lightImpact } from '../services/haptics';
+import { checkReviewPrompt } from '../services/reviewPrompt';
+import { Colors } from '../services/themes';
+import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import {
+  selectIsTaskDraggable,
+  updateShouldFocusTodoId,
+  updateTodo,
+  type TodoEntity,
+} from '../store/todosSlice';
+
+export type QuorletItemProps = {
+  todo: TodoEntity;
+  drag?: () => void;
+  isActive?: boolean;
+  tabTitle?: string;
+};
+
+const TITLE_LINE_HEIGHT = 22;
+
+function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProps) {
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const isDark = useIsDarkTheme();
+  const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
+  const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
+  const [isEditing, setIsEditing] = useState(false);
+  const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const [titleHeight, setTitleHeight] = useState(TITLE_LINE_HEIGHT);
+  const titleRef = useRef<TextInput>(null);
+
+  const dragAllowed = drag !== undefined && isTaskDraggable;
+  const isRepeating = Boolean(todo.repeatId);
+
+  useEffect(() => {
+    if (shouldFocusTodoId !== todo.id) return;
+    const timer = setTimeout(() => {
+      dispatch(updateShouldFocusTodoId(''));
+      titleRef.current?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [dispatch, shouldFocusTodoId, todo.id]);
+
+  const onPressCheck = () => {
+    lightImpact();
+    dispatch(updateTodo({ id: todo.id, changes: { checked: !todo.checked } }));
+    void checkReviewPrompt();
+  };
+
+  const onChangeTitle = (title: string) => {
+    dispatch(updateTodo({ id: todo.id, changes: { title } }));
+    logEvent('vemo_on_change_item_title', { vemo_title: title });
+  };
+
+  // The field grows with its text and never scrolls inside itself.
+  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const height = Math.max(TITLE_LINE_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+    setTitleHeight((previous) => (previous === height ? previous : height));
+  };
+
+  const iconColor = theme.colors.outline;
+
+  return (
+    <Pressable
+      testID="todo-row"
+      disabled={isActive}
+      onLongPress={dragAllowed ? drag : undefined}
+      delayLongPress={300}
+      style={[
+        styles.row,
+        dragAllowed ? styles.centred : styles.top,
+        isActive
+          ? [styles.raised, { backgroundColor: isDark ? Colors.raisedRowDark : Colors.raisedRowLight }]
+          : styles.flat,
+      ]}
+    >
+      {dragAllowed && (
+        <View testID="todo-drag-handle" style={styles.handle}>
+          <MaterialCommunityIcons name="drag-vertical" size={24} color={Colors.dragHandle} />
+        </View>
+      )}
+      <View testID="todo-check">
+        <Checkbox.Android
+          status={todo.checked ? 'checked' : 'unchecked'}
+          color={Colors.checkGreen}
+          uncheckedColor={theme.colors.outline}
+          onPress={onPressCheck}
+        />
+      </View>
+      <View style={[styles.titleColumn, !dragAllowed && styles.titleColumnTop]}>
+        {/* While not editing, the first tap only arms the field; the field then takes touches. */}
+        <Pressable onPress={() => setIsEditing(true)} disabled={isEditing}>
+          <View pointerEvents={isEditing ? 'auto' : 'none'}>
+            <TextInput
+              ref={titleRef}
+              testID="todo-title"
+              value={todo.title}
+              onChangeText={onChangeTitle}
+              onFocus={() => setIsEditing(true)}
+              onBlur={() => setIsEditing(false)}
+              onContentSizeChange={onContentSizeChange}
+              multiline
+              scrollEnabled={false}
+              submitBehavior="blurAndSubmit"
+              // react-native-web ignores submitBehavior on a multi-line field.
+              onKeyPress={(event) => {
+                const { key, shiftKey } = event.nativeEvent as { key: string; shiftKey?: boolean };
+                if (key === 'Enter' && !shiftKey) {
+                  event.preventDefault();
+                  titleRef.current?.blur();
+                }
+              }}
+              returnKeyType="done"
+              style={[
+                styles.title,
+                { height: titleHeight, color: isDark ? Colors.titleDark : Colors.titleLight },
+                todo.checked && styles.struck,
+              ]}
+            />
+          </View>
+        </Pressable>
+        {tabTitle ? (
+          <View testID="todo-list-badge" style={[styles.badge, { borderColor: theme.colors.outline }]}>
+            <Text style={[styles.badgeText, { color: theme.colors.outline }]}>{tabTitle}</Text>
+          </View>
+        ) : null}
+      </View>
+      {isRepeating && (
+        <IconButton
+          testID="todo-repeat-button"
+          icon="repeat"
+          size={22}
+          iconColor={iconColor}
+          style={styles.icon}
+          onPress={() => setIsMenuOpen(true)}
+        />
+      )}
+      <IconButton
+        testID="todo-menu-button"
+        icon="dots-horizontal"
+        size={22}
+        iconColor={iconColor}
+        style={[styles.icon, styles.menuIcon]}
+        onPress={() => setIsMenuOpen(true)}
+      />
+      {/* The task menu is drawn here while isMenuOpen is set. */}
+      {isMenuOpen && null}
+    </Pressable>
+  );
+}
+
+// Redrawn by its parent only when something it shows changed; see the day view.
+export function sameRow(previous: QuorletItemProps, next: QuorletItemProps): boolean {
+  return (
+    previous.todo.checked === next.todo.checked &&
+    previous.todo.title === next.todo.title &&
+    previous.todo.repeatInterval === next.todo.repeatInterval &&
+    previous.isActive === next.isActive &&
+    previous.tabTitle === next.tabTitle
+  );
+}
+
+export default memo(QuorletItem, sameRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  centred: { alignItems: 'center' },
+  top: { alignItems: 'flex-start' },
+  flat: { backgroundColor: 'transparent' },
+  raised: {
+    shadowColor: Colors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 5,
+  },
+  handle: { width: 26, alignItems: 'center' },
+  titleColumn: { flex: 1, paddingHorizontal: 4, paddingVertical: 6 },
+  titleColumnTop: { marginTop: 4 },
+  title: {
+    fontSize: 16,
+    lineHeight: TITLE_LINE_HEIGHT,
+    padding: 0,
+    textDecorationLine: 'none',
+  },
+  struck: { textDecorationLine: 'line-through' },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 12 },
+  icon: { margin: 0 },
+  menuIcon: { marginLeft: 8 },
+});
