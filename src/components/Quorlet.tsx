@@ -24,6 +24,7 @@ import {
   updateTodos,
   type TodoEntity,
 } from '../store/todosSlice';
+import DailySettingsModal from './DailySettingsModal';
 import QuorletItem from './QuorletItem';
 
 export type QuorletProps = {
@@ -114,8 +115,9 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
           />
         )}
       </View>
-      {/* The day menu is drawn here while isDayMenuOpen is set. */}
-      {!isAllTasks && isDayMenuOpen && null}
+      {!isAllTasks && isDayMenuOpen && (
+        <DailySettingsModal dateString={dateString} isVisible setIsVisible={setIsDayMenuOpen} />
+      )}
       {todos.length === 0 && (
         <View testID="empty-day" style={styles.empty}>
           <Image source={require('../../assets/images/empty-day.png')} style={styles.illustration} />

@@ -22,6 +22,7 @@ import {
   updateTodo,
   type TodoEntity,
 } from '../store/todosSlice';
+import TodoSettingsModal from './TodoSettingsModal';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
@@ -157,8 +158,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
         style={[styles.icon, styles.menuIcon]}
         onPress={() => setIsMenuOpen(true)}
       />
-      {/* The task menu is drawn here while isMenuOpen is set. */}
-      {isMenuOpen && null}
+      {isMenuOpen && <TodoSettingsModal todo={todo} isVisible closeModal={() => setIsMenuOpen(false)} />}
     </Pressable>
   );
 }

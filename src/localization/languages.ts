@@ -1,5 +1,6 @@
 import { getLocales } from 'expo-localization';
 
+import type { RepeatInterval } from '../logic/entities';
 import type { MessageKey } from './locales/en';
 
 export type LanguageCode = 'en' | 'de' | 'es' | 'fr' | 'it' | 'pt' | 'nl' | 'pl' | 'ru' | 'ja' | 'ko' | 'zh';
@@ -20,7 +21,7 @@ export const LANGUAGES: readonly { label: string; value: LanguageCode }[] = [
   { label: '简体中文', value: 'zh' },
 ];
 
-export type RepeatInterval = 'never' | 'daily' | 'weekly' | 'monthly';
+export type { RepeatInterval } from '../logic/entities';
 
 export const REPEAT_INTERVALS: readonly { label: MessageKey; value: RepeatInterval }[] = [
   { label: 'AYskVbxMCd', value: 'never' },

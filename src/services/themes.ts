@@ -54,4 +54,13 @@ export const Colors = {
   dragHandle: '#c7c7cc',
   titleDark: '#fff',
   titleLight: '#000',
+  menuCardDark: '#222222',
+  menuCardLight: '#ffffff',
+  switchOff: '#767577',
+  calendarPageDark: '#1E1E1E',
+  calendarPageLight: '#ffffff',
+  calendarTextDark: '#ccc',
+  calendarTextLight: '#2d4150',
+  calendarWeekdayName: '#b6c1cd',
+  preferencesPageLight: '#f2f2f7',
 } as const;

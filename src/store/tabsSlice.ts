@@ -10,12 +10,9 @@ import { PURGE } from 'redux-persist';
 
 import { i18n } from '../localization/i18n';
 import { initialLocale } from '../localization/languages';
+import type { TabEntity } from '../logic/entities';
 
-export type TabEntity = {
-  id: string;
-  title: string;
-  index: number;
-};
+export type { TabEntity } from '../logic/entities';
 
 export function createFirstTabEntity(title: string): TabEntity {
   return { id: randomUUID(), title, index: 0 };

@@ -7,19 +7,10 @@ import {
 } from '@reduxjs/toolkit';
 import { PURGE } from 'redux-persist';
 
-import type { RepeatInterval } from '../localization/languages';
+import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
 
-export type TodoEntity = {
-  id: string;
-  title: string;
-  checked: boolean;
-  index: number;
-  dateString: string;
-  tabId: string;
-  repeatInterval?: RepeatInterval;
-  repeatId?: string;
-};
+export type { TodoEntity } from '../logic/entities';
 
 export const todosAdapter = createEntityAdapter<TodoEntity>({
   sortComparer: (a, b) => a.index - b.index,

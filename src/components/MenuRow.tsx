@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** One menu row: a leading emoji and a title that wraps, with an optional control at the right. */
+export default function MenuRow({
+  emoji,
+  title,
+  onPress,
+  right,
+}: {
+  emoji: string;
+  title: string;
+  onPress?: () => void;
+  right?: ReactNode;
+}) {
+  const content = (
+    <>
+      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.title}>{title}</Text>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </>
+  );
+  // A row without an action of its own must not take the touches meant for its control.
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 52,
+  },
+  emoji: { fontSize: 20, marginRight: 12 },
+  title: { flex: 1, fontSize: 16 },
+  right: { marginLeft: 12 },
+});

@@ -1,0 +1,145 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import dayjs from 'dayjs';
+import { randomUUID } from 'expo-crypto';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { Text, useTheme } from 'react-native-paper';
+
+import { REPEAT_INTERVALS, type RepeatInterval } from '../localization/languages';
+import { DATE_FORMAT } from '../logic/dates';
+import { duplicateTodo, idsToDelete, planRepeatChange } from '../logic/repeatSeries';
+import { confirm } from '../services/confirm';
+import { useTranslation } from '../services/useTranslation';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { selectCurrentTabId } from '../store/tabsSlice';
+import {
+  addTodo,
+  addTodos,
+  deleteTodo,
+  deleteTodos,
+  selectTodos,
+  selectTodosByDateString,
+  updateTodo,
+  type TodoEntity,
+} from '../store/todosSlice';
+import MenuModal from './MenuModal';
+import MenuRow from './MenuRow';
+
+export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
+
+const labelOf = (value: string | undefined) =>
+  (REPEAT_INTERVALS.find((entry) => entry.value === value) ?? REPEAT_INTERVALS[0]!).label;
+
+/** The task menu: duplicate to today or tomorrow, repeat, delete. */
+export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoSettingsModalProps) {
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const { t } = useTranslation();
+  // The device clock, not the today clock: "today" is the day the user is living in.
+  const today = dayjs().format(DATE_FORMAT);
+  const tomorrow = dayjs().add(1, 'day').format(DATE_FORMAT);
+  const todayTodos = useAppSelector((state) => selectTodosByDateString(state, today));
+  const tomorrowTodos = useAppSelector((state) => selectTodosByDateString(state, tomorrow));
+  const currentTabId = useAppSelector(selectCurrentTabId);
+  const allTodos = useAppSelector(selectTodos);
+  const [chosen, setChosen] = useState<RepeatInterval | null>(null);
+  const [isSelectOpen, setIsSelectOpen] = useState(false);
+
+  const duplicateTo = (dateString: string, countOnDate: number) => {
+    closeModal();
+    dispatch(
+      addTodo(duplicateTodo(todo, { id: randomUUID(), dateString, tabId: currentTabId, countOnDate })),
+    );
+  };
+
+  const onChooseRepeat = (interval: RepeatInterval) => {
+    setChosen(interval);
+    const change = planRepeatChange(todo, interval, allTodos, {
+      seriesId: randomUUID(),
+      newId: randomUUID,
+      currentTabId,
+    });
+    if (!change) return;
+    if (change.deleteIds.length > 0) dispatch(deleteTodos(change.deleteIds));
+    if (change.copies.length > 0) dispatch(addTodos(change.copies));
+    dispatch(updateTodo({ id: todo.id, changes: change.changes }));
+  };
+
+  const onDelete = async () => {
+    if (!todo.repeatId) {
+      closeModal();
+      dispatch(deleteTodo(todo.id));
+      return;
+    }
+    const ok = await confirm({
+      title: t('EZxMJYjFgP'),
+      message: t('fYKThKcDro'),
+      cancelText: t('UVurUSGhWE'),
+      okText: 'OK',
+    });
+    if (!ok) return;
+    dispatch(deleteTodos(idsToDelete(todo, allTodos)));
+    closeModal();
+  };
+
+  const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
+  const selectColours = { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface };
+
+  return (
+    <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
+      <Text style={styles.title}>{todo.title}</Text>
+      <MenuRow emoji="📝" title={t('cGUDIwMkGI')} onPress={() => duplicateTo(today, todayTodos.length)} />
+      <MenuRow
+        emoji="📝"
+        title={t('gLSrBwgCqB')}
+        onPress={() => duplicateTo(tomorrow, tomorrowTodos.length)}
+      />
+      <MenuRow
+        emoji="🔁"
+        title={t('LULwqCPwAc')}
+        right={
+          <Dropdown
+            testID="repeat-select"
+            style={[styles.select, selectColours]}
+            containerStyle={{ backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }}
+            itemTextStyle={{ color: theme.colors.onSurface }}
+            selectedTextStyle={{ color: theme.colors.onSurface, fontSize: 14 }}
+            activeColor={theme.colors.surfaceVariant}
+            data={items}
+            labelField="label"
+            valueField="value"
+            value={
+              chosen ??
+              (REPEAT_INTERVALS.some((entry) => entry.value === todo.repeatInterval)
+                ? todo.repeatInterval
+                : 'never')
+            }
+            placeholder={t(labelOf(todo.repeatInterval))}
+            onFocus={() => setIsSelectOpen(true)}
+            onBlur={() => setIsSelectOpen(false)}
+            onChange={(item) => {
+              setIsSelectOpen(false);
+              onChooseRepeat(item.value);
+            }}
+            renderRightIcon={() => (
+              <Ionicons
+                name={isSelectOpen ? 'chevron-up' : 'chevron-down'}
+                size={18}
+                color={theme.colors.onSurface}
+              />
+            )}
+          />
+        }
+      />
+      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t('lWSvCoKVUI')} onPress={() => void onDelete()} />
+      <View style={styles.bottom} />
+    </MenuModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 14, lineHeight: 20, marginTop: 16, marginLeft: 16, marginRight: 52, marginBottom: 4 },
+  select: { width: 140, height: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
+  bottom: { height: 8 },
+});
