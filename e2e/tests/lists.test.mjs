@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { openApp, storedMeta, waitForStored } from '../app.mjs';
+
+const opened = [];
+after(() => Promise.all(opened.map((app) => app.close())));
+const open = async () => {
+  const app = await openApp({ now: new Date('2024-03-05T09:00:00') });
+  opened.push(app);
+  return app;
+};
+
+const day = (page, date) => page.locator(`[data-testid="day-page-${date}"]:not([aria-hidden="true"] *)`);
+const titlesOf = (page, date) =>
+  day(page, date)
+    .getByTestId('todo-title')
+    .evaluateAll((fields) => fields.map((f) => f.value));
+const chips = (page) => page.getByTestId('list-chip');
+const chipTitles = async (page) => (await chips(page).allInnerTexts()).map((text) => text.trim());
+const currentChip = async (page) => {
+  const selected = await chips(page).evaluateAll((all) =>
+    all.map((chip) => chip.getAttribute('aria-selected')),
+  );
+  return selected.indexOf('true');
+};
+const storedTabTitles = (values) => {
+  const { tabs } = storedMeta(values);
+  return tabs.ids.map((id) => tabs.entities[id].title);
+};
+
+async function addTask(page, title) {
+  await page.getByTestId('add-task').click();
+  await page.keyboard.type(title);
+  await page.keyboard.press('Enter');
+}
+
+async function rename(page, index, title) {
+  await chips(page).nth(index).click();
+  if ((await currentChip(page)) !== index) throw new Error('the chip did not become current');
+  await chips(page).nth(index).click();
+  await page.getByTestId('list-title-input').waitFor();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(title);
+  await page.keyboard.press('Enter');
+}
+
+test('lists are added, renamed in place and dragged into order, and stay so after a reload', async () => {
+  const { page } = await open();
+  await page.getByTestId('list-add').click();
+  await page.getByTestId('list-add').click();
+  assert.equal(await currentChip(page), 2);
+  await rename(page, 0, 'Work');
+  await rename(page, 2, 'Groceries');
+  assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
+  await waitForStored(page, (values) => storedTabTitles(values).join() === 'Work,New list,Groceries');
+
+  await page.reload();
+  await chips(page).first().waitFor();
+  assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
+
+  const from = await chips(page).nth(2).boundingBox();
+  const to = await chips(page).nth(0).boundingBox();
+  const y = from.y + from.height / 2;
+  await page.mouse.move(from.x + from.width / 2, y);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(from.x + from.width / 2 - ((from.x - to.x + 20) * step) / 12, y);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  assert.deepEqual(await chipTitles(page), ['Groceries', 'Work', 'New list']);
+  await waitForStored(page, (values) => storedTabTitles(values).join() === 'Groceries,Work,New list');
+
+  await page.reload();
+  await chips(page).first().waitFor();
+  assert.deepEqual(await chipTitles(page), ['Groceries', 'Work', 'New list']);
+});
+
+test('deleting a list makes the leftmost current, and its tasks stay on the All tab', async () => {
+  const { page } = await open();
+  await addTask(page, 'In the first list');
+  await page.getByTestId('list-add').click();
+  await addTask(page, 'In the second list');
+  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the second list']);
+
+  await page.getByTestId('list-menu-button').click();
+  await page.getByTestId('list-menu').getByText('Delete selected tab').click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  assert.equal(await chips(page).count(), 2);
+  await page.getByTestId('list-menu').getByText('Delete selected tab').click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.waitForTimeout(500);
+
+  assert.equal(await chips(page).count(), 1);
+  assert.equal(await currentChip(page), 0);
+  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the first list']);
+
+  await page.getByTestId('tab-all').click();
+  await day(page, '2024-03-05').getByTestId('todo-row').nth(1).waitFor();
+  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the first list', 'In the second list']);
+  assert.equal(await day(page, '2024-03-05').getByTestId('todo-list-badge').count(), 1);
+});
