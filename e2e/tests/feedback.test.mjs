@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { exportWeb } from '../../scripts/exportWeb.mjs';
+import { launchBrowser } from '../browser.mjs';
+import { serveDirectory } from '../serve.mjs';
+
+// The webhook address is baked into the bundle, and the receiver's port is known only once it
+// listens, so this file builds its own copy of the app pointed at it.
+const distDir = resolve(`${process.env.E2E_DIST ?? '.tmp/e2e-dist'}-webhook`);
+// Its own Metro cache: the build must be fresh (the address changes every run), and clearing the
+// shared cache would make the other builds start cold.
+const metroDir = resolve(`${process.env.METRO_TMPDIR ?? '.tmp/metro-tmp'}-webhook`);
+// Shaped like a real webhook: the last segments are the key, which must never show up anywhere.
+const SECRET_PATH = '/services/T0TEST/B0TEST/k3yThatMustStayHidden';
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const appVersion = JSON.parse(readFileSync('app.json', 'utf8')).expo.version;
+const NOTICE = 'Your feedback has been sent.';
+
+/** A webhook stand-in that allows CORS (as the web build's relay must), records every request. */
+function startReceiver() {
+  const receiver = { requests: [], status: 200, port: 0, url: '' };
+  const server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      receiver.requests.push({ method: req.method, path: req.url, headers: req.headers, body });
+      const cors = {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+      };
+      if (req.method === 'OPTIONS') res.writeHead(204, cors).end();
+      else res.writeHead(receiver.status, { ...cors, 'Content-Type': 'text/plain' }).end('ok');
+    });
+  });
+  const listen = (port) =>
+    new Promise((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolveListen();
+      });
+    });
+  receiver.posts = () => receiver.requests.filter((request) => request.method === 'POST');
+  receiver.start = async () => {
+    await listen(0);
+    receiver.port = server.address().port;
+    receiver.url = `http://127.0.0.1:${receiver.port}${SECRET_PATH}`;
+  };
+  receiver.stop = () =>
+    new Promise((resolveClose) => {
+      server.closeAllConnections();
+      server.close(() => resolveClose());
+    });
+  receiver.restart = async () => {
+    try {
+      await listen(receiver.port);
+    } catch (error) {
+      throw new Error(`The webhook receiver could not listen again on its port: ${error.message}`);
+    }
+  };
+  return receiver;
+}
+
+const receiver = startReceiver();
+let app;
+let browser;
+
+before(async () => {
+  await receiver.start();
+  mkdirSync(metroDir, { recursive: true });
+  exportWeb(distDir, {
+    env: { EXPO_PUBLIC_WEBHOOK_URL: receiver.url, EXPO_NO_DOTENV: '1', TMPDIR: metroDir },
+    clear: true,
+  });
+  app = await serveDirectory(distDir);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await receiver.stop();
+});
+
+/** The feedback screen opened by its address, on a phone-like browser with "today" fixed. */
+async function openFeedback() {
+  receiver.requests.length = 0;
+  receiver.status = 200;
+  const context = await browser.newContext({
+    locale: 'en-US',
+    userAgent: ANDROID_UA,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const said = [];
+  page.on('pageerror', (error) => said.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
+  page.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
+  await page.clock.install({ time: new Date('2024-03-04T09:00:00') });
+  await page.goto(`${app.url}/feedback`);
+  await page.getByTestId('feedback-input').waitFor();
+  const input = page.getByTestId('feedback-input');
+  const send = page.getByTestId('feedback-send');
+  return { context, page, input, send, said };
+}
+
+const isDisabled = async (locator) => (await locator.getAttribute('aria-disabled')) === 'true';
+const sendLook = (send) =>
+  send.evaluate((element) => ({
+    opacity: getComputedStyle(element).opacity,
+    color: getComputedStyle(element.firstElementChild).color,
+  }));
+const focusedTestId = (page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+/** Back on the tab group: the form is gone and the tab bar shows again. */
+async function assertLeftFeedback(page) {
+  await page.getByTestId('feedback-input').waitFor({ state: 'detached' });
+  await page.getByTestId('tab-preferences').waitFor();
+}
+
+/** The webhook's key is neither on screen nor in anything the page logged or raised. */
+async function assertSecretKept(page, said) {
+  const leaks = said.filter((line) => line.includes(SECRET_PATH) || line.includes(receiver.url));
+  assert.deepEqual(leaks, [], 'the webhook address showed up in the page output');
+  assert.equal((await page.locator('body').innerText()).includes(SECRET_PATH), false);
+}
+
+async function waitFor(predicate, what, timeout = 10_000) {
+  const until = Date.now() + timeout;
+  while (!predicate()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const expectedMessage = (typed) =>
+  [
+    'OS：Android',
+    'デバイス名：Pixel 8',
+    'OSバージョン：14',
+    `アプリバージョン：${appVersion}`,
+    'フィードバック内容',
+    typed,
+  ].join('\n');
+
+for (const [leaving, leave] of [
+  ['"Close" is tapped', (page) => page.getByRole('button', { name: 'Close' }).click()],
+  ['the notice hides itself after 3000 ms', (page) => page.clock.fastForward(3000)],
+]) {
+  test(`a sent message reaches the webhook, the notice shows, and the screen closes when ${leaving}`, async () => {
+    const { context, page, input, send, said } = await openFeedback();
+    assert.equal(await focusedTestId(page), 'feedback-input', 'the field takes the focus at once');
+    assert.equal(
+      await input.getAttribute('placeholder'),
+      'We look forward to your feedback, such as feature requests and bug reports.\n' +
+        'We will continue to improve the app by valuing your feedback.',
+    );
+
+    // The light theme's primary colour; drawn at half opacity once disabled.
+    assert.deepEqual(await sendLook(send), { opacity: '1', color: 'rgb(0, 122, 255)' });
+
+    const typed = 'Please add "weekly" repeats \\ thanks 👍\n\n  second paragraph  ';
+    await input.pressSequentially(typed);
+    assert.equal(await input.inputValue(), typed);
+    await send.click();
+
+    await page.getByText(NOTICE).waitFor();
+    assert.equal(await isDisabled(send), true);
+    assert.deepEqual(await sendLook(send), { opacity: '0.5', color: 'rgb(0, 122, 255)' });
+    assert.notEqual(await focusedTestId(page), 'feedback-input', 'the keyboard was hidden');
+    const posts = receiver.posts();
+    assert.equal(posts.length, 1);
+    const [post] = posts;
+    assert.equal(post.path, SECRET_PATH);
+    assert.equal(post.headers['content-type'], 'application/json');
+    assert.deepEqual(JSON.parse(post.body), { text: expectedMessage(typed) });
+
+    await leave(page);
+    await assertLeftFeedback(page);
+    assert.equal(await page.getByText(NOTICE).count(), 0);
+    assert.equal(receiver.posts().length, 1);
+    await assertSecretKept(page, said);
+    await context.close();
+  });
+}
+
+test('"Send" on an empty field sends nothing and stays enabled; blank text is still sent', async () => {
+  const { context, page, input, send, said } = await openFeedback();
+  await send.click();
+  assert.equal(await isDisabled(send), false);
+  assert.notEqual(await focusedTestId(page), 'feedback-input', 'the keyboard was hidden');
+
+  // Spaces and line breaks are text: the next press sends them, and it is the only request.
+  const blank = '  \n ';
+  await input.pressSequentially(blank);
+  await send.click();
+  await page.getByText(NOTICE).waitFor();
+  assert.equal(receiver.posts().length, 1);
+  assert.deepEqual(JSON.parse(receiver.posts()[0].body), { text: expectedMessage(blank) });
+  await assertSecretKept(page, said);
+  await context.close();
+});
+
+test('an error answer closes the screen at once with no notice, and only the log hears of it', async () => {
+  const { context, page, input, send, said } = await openFeedback();
+  receiver.status = 500;
+  await input.pressSequentially('this will fail');
+  await send.click();
+
+  await assertLeftFeedback(page);
+  assert.equal(await page.getByText(NOTICE).count(), 0);
+  assert.equal(receiver.posts().length, 1);
+  await waitFor(
+    () => said.some((line) => line.includes('Error posting message to Slack: Internal Server Error')),
+    'the unhandled error',
+  );
+  await assertSecretKept(page, said);
+  await context.close();
+});
+
+test('a webhook that is down leaves the text on screen and "Send" disabled for the visit', async () => {
+  const { context, page, input, send, said } = await openFeedback();
+  await receiver.stop();
+  try {
+    await input.pressSequentially('nobody is listening');
+    await send.click();
+    await waitFor(
+      () => said.some((line) => line.includes('Could not reach the feedback webhook')),
+      'the failed request',
+    );
+    assert.equal(await input.inputValue(), 'nobody is listening');
+    assert.equal(await isDisabled(send), true);
+    assert.equal(await page.getByText(NOTICE).count(), 0);
+  } finally {
+    await receiver.restart();
+  }
+
+  // With the webhook back, a tap on the disabled "Send" still sends nothing. Proving an absence
+  // needs a pause: a request would have started at the tap and arrived well within it.
+  await send.click({ force: true });
+  await page.waitForTimeout(1000);
+  assert.deepEqual(receiver.requests, []);
+
+  await page.getByRole('link', { name: /back/i }).click();
+  await assertLeftFeedback(page);
+  await assertSecretKept(page, said);
+  await context.close();
+});
