@@ -6,9 +6,15 @@ export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
  * A fresh browser profile with the given device language, "today" fixed by Playwright's clock,
  * and page errors collected so a test can assert there were none.
  */
-export async function openApp({ locale = 'en-US', now = new Date('2024-03-04T09:00:00'), path = '/' } = {}) {
+export async function openApp({
+  locale = 'en-US',
+  now = new Date('2024-03-04T09:00:00'),
+  path = '/',
+  colorScheme = 'light',
+  ready = (page) => page.getByTestId('add-task').waitFor(),
+} = {}) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale, colorScheme, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors = [];
   const logs = [];
@@ -16,7 +22,7 @@ export async function openApp({ locale = 'en-US', now = new Date('2024-03-04T09:
   page.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
   await page.clock.install({ time: now });
   await page.goto(BASE_URL + path);
-  await page.getByTestId('add-task').waitFor();
+  await ready(page);
   return { browser, context, page, errors, logs, close: () => browser.close() };
 }
 

@@ -80,3 +80,39 @@ test('a stored copy damaged by hand does not stop the app, and stays recoverable
   );
   assert.deepEqual(errors, []);
 });
+
+const backgroundOf = (locator) =>
+  locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+
+test('the theme and the window behind the screens follow the system scheme', async () => {
+  for (const [colorScheme, window, screen] of [
+    ['dark', 'rgb(0, 0, 0)', 'rgb(51, 51, 51)'],
+    ['light', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+  ]) {
+    const { page } = await open({ colorScheme });
+    await page.getByTestId('list-bar').waitFor();
+    assert.equal(await backgroundOf(page.locator('body')), window, `window in ${colorScheme}`);
+    // The first painted background behind today's page is the screen's.
+    const painted = await page
+      .getByTestId('day-page-2024-03-04')
+      .first()
+      .evaluate((element) => {
+        for (let node = element; node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return null;
+      });
+    assert.equal(painted, screen, `screen in ${colorScheme}`);
+  }
+});
+
+test('a path that names no route shows the not-found screen, whose link leads home', async () => {
+  const notFound = (page) => page.getByText("This screen doesn't exist.").waitFor();
+  const { page } = await open({ path: '/no/such/screen', ready: notFound });
+  await page.getByText('Go to home screen!').click();
+  await page.getByText("This screen doesn't exist.").waitFor({ state: 'hidden' });
+  // Back to the tabs that were already there, not a second copy of them.
+  assert.equal(await page.getByTestId('list-bar').count(), 1);
+  assert.ok(await page.getByTestId('list-bar').isVisible());
+});

@@ -11,7 +11,7 @@ export default function NotFoundScreen() {
         <Text style={[styles.title, { color: theme.colors.onBackground }]}>
           This screen doesn&apos;t exist.
         </Text>
-        <Link href="/" style={[styles.link, { color: theme.colors.primary }]}>
+        <Link href="/" dismissTo style={[styles.link, { color: theme.colors.primary }]}>
           Go to home screen!
         </Link>
       </View>
