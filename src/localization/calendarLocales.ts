@@ -1,6 +1,6 @@
 import { LocaleConfig } from 'react-native-calendars';
 
-import type { LanguageCode } from './languages';
+import { isLanguageCode, type LanguageCode } from './languages';
 
 type CalendarLocale = {
   monthNames: string[];
@@ -257,6 +257,7 @@ export function loadCalendarLocales(): void {
   }
 }
 
+/** A language outside the twelve (it can come with a restored backup) draws the English names. */
 export function setCalendarDefaultLocale(locale: string): void {
-  LocaleConfig.defaultLocale = locale;
+  LocaleConfig.defaultLocale = isLanguageCode(locale) ? locale : 'en';
 }

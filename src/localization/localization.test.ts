@@ -1,4 +1,6 @@
-import { calendarLocales } from './calendarLocales';
+import { LocaleConfig } from 'react-native-calendars';
+
+import { calendarLocales, loadCalendarLocales, setCalendarDefaultLocale } from './calendarLocales';
 import { formatDate, weekdayNames } from './dates';
 import { translatorFor } from './i18n';
 import { chooseInitialLocale, LANGUAGES } from './languages';
@@ -96,5 +98,16 @@ describe('calendar locale table', () => {
     expect(table.dayNames).toHaveLength(7);
     expect(table.dayNamesShort).toHaveLength(7);
     expect(table.today).not.toBe('');
+  });
+});
+
+describe('calendar default locale', () => {
+  it('follows the language, and falls back to English for one outside the twelve', () => {
+    loadCalendarLocales();
+    setCalendarDefaultLocale('de');
+    expect(LocaleConfig.defaultLocale).toBe('de');
+    setCalendarDefaultLocale('sv');
+    expect(LocaleConfig.defaultLocale).toBe('en');
+    expect(LocaleConfig.locales[LocaleConfig.defaultLocale].dayNamesShort[0]).toBe('Sun');
   });
 });

@@ -2,10 +2,14 @@ import type { ConfirmOptions } from './confirm';
 
 export type { ConfirmOptions } from './confirm';
 
+let opened = 0;
+
 // Alert.alert does nothing in a browser, and window.confirm cannot name its buttons in the app's
 // language. This dialog stands in for the system alert: it sits outside the app's views, follows the
 // system colour scheme as the phones' alerts do, and a click beside it does not close it.
 export function confirm({ title, message, cancelText, okText }: ConfirmOptions): Promise<boolean> {
+  opened += 1;
+  const id = `confirm-${opened}`;
   return new Promise((resolve) => {
     const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
     const previousFocus = document.activeElement as HTMLElement | null;
@@ -30,15 +34,15 @@ export function confirm({ title, message, cancelText, okText }: ConfirmOptions):
     });
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-labelledby', 'confirm-title');
+    dialog.setAttribute('aria-labelledby', `${id}-title`);
 
     const heading = element('div', { fontSize: '17px', fontWeight: '600', marginBottom: '8px' });
-    heading.id = 'confirm-title';
+    heading.id = `${id}-title`;
     heading.textContent = title;
     dialog.append(heading);
     if (message) {
       const body = element('div', { fontSize: '14px', lineHeight: '1.4', whiteSpace: 'pre-line' });
-      body.id = 'confirm-message';
+      body.id = `${id}-message`;
       body.textContent = message;
       dialog.setAttribute('aria-describedby', body.id);
       dialog.append(body);

@@ -1,5 +1,21 @@
-import EmptyPage from '../../../components/EmptyPage';
+import { StyleSheet, View } from 'react-native';
+
+import CalendarContainer from '../../../components/CalendarContainer';
+import { Colors } from '../../../services/themes';
+import { useIsDarkTheme } from '../../../services/useIsDarkTheme';
 
 export default function Screen() {
-  return <EmptyPage />;
+  const isDark = useIsDarkTheme();
+  return (
+    <View
+      testID="calendar-page"
+      style={[styles.page, { backgroundColor: isDark ? Colors.calendarPageDark : Colors.calendarPageLight }]}
+    >
+      <CalendarContainer />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

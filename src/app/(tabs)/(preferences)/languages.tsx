@@ -1,7 +1,37 @@
-import EmptyPage from '../../../components/EmptyPage';
+import { useRouter } from 'expo-router';
+
+import ChoicePicker from '../../../components/ChoicePicker';
+import { setDefaultDateLocale } from '../../../localization/dates';
+import { LANGUAGES, type LanguageCode } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
+import { useAppDispatch } from '../../../store/hooks';
+import { updateLocale } from '../../../store/smallSlices';
+
+const choices = LANGUAGES.map((language) => ({
+  key: language.value,
+  label: language.label,
+  value: language.value,
+}));
 
 export default function LanguagesScreen() {
-  const { t } = useTranslation();
-  return <EmptyPage title={t('artTFrLKEu')} />;
+  const { t, locale } = useTranslation();
+  const router = useRouter();
+  const dispatch = useAppDispatch();
+
+  // Going back first means the way back is under way when the whole interface redraws in the new
+  // language.
+  const onChoose = ({ value }: { value: LanguageCode }) => {
+    router.back();
+    dispatch(updateLocale(value));
+    setDefaultDateLocale(value);
+  };
+
+  return (
+    <ChoicePicker
+      title={t('artTFrLKEu')}
+      choices={choices}
+      isCurrent={(choice) => choice.value === locale}
+      onChoose={onChoose}
+    />
+  );
 }

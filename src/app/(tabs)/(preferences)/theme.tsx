@@ -1,7 +1,22 @@
-import EmptyPage from '../../../components/EmptyPage';
+import ChoicePicker from '../../../components/ChoicePicker';
+import { THEMES } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { selectTheme, updateTheme } from '../../../store/smallSlices';
 
 export default function ThemeScreen() {
   const { t } = useTranslation();
-  return <EmptyPage title={t('FjRJOuzCDw')} />;
+  const dispatch = useAppDispatch();
+  // A stored copy older than the theme preference has none, which means "system".
+  const theme = useAppSelector(selectTheme) ?? 'system';
+  const choices = THEMES.map((entry) => ({ key: entry.value, label: t(entry.label), value: entry.value }));
+
+  return (
+    <ChoicePicker
+      title={t('FjRJOuzCDw')}
+      choices={choices}
+      isCurrent={(choice) => choice.value === theme}
+      onChoose={(choice) => dispatch(updateTheme(choice.value))}
+    />
+  );
 }
