@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import {
   FLUSH,
   PAUSE,
@@ -13,6 +13,7 @@ import {
 import { createChunkedStorage, type ChunkedStorage } from './persistence/chunkedStorage';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
 import { rootReducer, type SlicesState } from './rootReducer';
+import { addTodo, addTodos, deleteTodo, deleteTodos, updateTodo, updateTodos } from './todosSlice';
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
@@ -32,6 +33,31 @@ export function persistConfigFor(storage: ChunkedStorage): PersistConfig<SlicesS
   } as PersistConfig<SlicesState>;
 }
 
+/** The ids of the tasks an action touches; null for any other action that changes tasks. */
+export function touchedTodoIds(action: UnknownAction): string[] | null {
+  if (addTodo.match(action)) return [action.payload.id];
+  if (addTodos.match(action)) return action.payload.map((todo) => todo.id);
+  if (deleteTodo.match(action)) return [action.payload];
+  if (deleteTodos.match(action)) return action.payload;
+  if (updateTodo.match(action))
+    return [action.payload.id, ...(action.payload.changes.id ? [action.payload.changes.id] : [])];
+  if (updateTodos.match(action))
+    return action.payload.flatMap((update) => [update.id, ...(update.changes.id ? [update.changes.id] : [])]);
+  return null;
+}
+
+/** Tells the stored copy which tasks changed, so that it need not compare all of them. */
+function reportTodoChanges(engine: ChunkedStorage): Middleware<object, { todos?: { entities?: unknown } }> {
+  engine.enableChangeHints();
+  return (api) => (next) => (action) => {
+    const before = api.getState().todos?.entities;
+    const result = next(action);
+    if (api.getState().todos?.entities !== before)
+      engine.noteTodoChanges(touchedTodoIds(action as UnknownAction));
+    return result;
+  };
+}
+
 export function makeStore(preloadedState?: Partial<SlicesState>, storage?: ChunkedStorage) {
   const engine = storage ?? createChunkedStorage(memoryKeyValueStore());
   return configureStore({
@@ -44,7 +70,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>, storage?: Chunk
           warnAfter: 500,
         },
         immutableCheck: { warnAfter: 500 },
-      }),
+      }).concat(reportTodoChanges(engine)),
   });
 }
 

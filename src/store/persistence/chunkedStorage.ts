@@ -39,6 +39,12 @@ export interface ChunkedStorage {
   removeItem(key: string): Promise<void>;
   /** Writes whatever is waiting, at once (the app is going to the background). */
   flush(): Promise<void>;
+  /**
+   * From now on the store reports which tasks each action touched (null: it cannot say), so that a
+   * change costs the same with 100 tasks as with 50,000. Without reports every task is compared.
+   */
+  enableChangeHints(): void;
+  noteTodoChanges(ids: readonly string[] | null): void;
 }
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
@@ -119,6 +125,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let timer: ReturnType<typeof setTimeout> | null = null;
   let queue: Promise<void> = Promise.resolve();
   let writesBlocked = false;
+  // Tasks touched since the last setItem, and those of the state waiting to be written.
+  let hintsEnabled = false;
+  let hintBuffer: Set<string> | 'all' = 'all';
+  let pendingHints: Set<string> | 'all' = 'all';
   let blockedLogged = false;
 
   const pieceKey = (record: string, index: number) => `${storageKey}:${record}:${index}`;
@@ -188,8 +198,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return meta;
   }
 
+  const mergeHints = (a: Set<string> | 'all', b: Set<string> | 'all'): Set<string> | 'all' =>
+    a === 'all' || b === 'all' ? 'all' : new Set([...a, ...b]);
+
   /** Folds the changes from the last known state into the set of records to write. */
-  function absorb(state: AnyRecord) {
+  function absorb(state: AnyRecord, hints: Set<string> | 'all' = 'all') {
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
       knownMetaText = metaText;
@@ -200,27 +213,60 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     const ids = isCollection(todos) ? todos.ids : [];
     if (entities !== knownEntities) {
       const before = knownEntities ?? {};
-      for (const id in entities) {
-        if (!hasOwn(entities, id)) continue;
-        const entity = entities[id];
-        if (entity !== before[id] && isObject(entity)) place(id, entity as Entity);
-      }
-      for (const id in before) {
-        if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(id);
+      const compare = (id: string) => {
+        const entity = hasOwn(entities, id) ? entities[id] : undefined;
+        if (entity === undefined) {
+          if (hasOwn(before, id)) unplace(id);
+        } else if (entity !== before[id] && isObject(entity)) {
+          place(id, entity as Entity);
+        }
+      };
+      if (hints === 'all' || knownEntities === null) {
+        for (const id in entities) if (hasOwn(entities, id)) compare(id);
+        for (const id in before) if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(id);
+      } else {
+        hints.forEach(compare);
       }
       knownEntities = entities;
     }
     if (ids !== knownIds) {
-      let prev: string | null = null;
-      for (const id of ids) {
-        if (!hasOwn(entities, id)) continue;
-        if (prevOf.get(id) !== prev) {
-          prevOf.set(id, prev);
-          markDirty(dayOf.get(id));
-        }
-        prev = id;
-      }
+      refreshPredecessors(ids, knownIds ?? [], entities);
       knownIds = ids;
+    }
+  }
+
+  /**
+   * Only the stretch between the orders' common start and common end can have new predecessors:
+   * one insert or delete touches two or three tasks, not every task after it.
+   */
+  function refreshPredecessors(
+    ids: readonly string[],
+    old: readonly string[],
+    entities: Record<string, Entity>,
+  ) {
+    let start = 0;
+    while (start < ids.length && start < old.length && ids[start] === old[start]) start += 1;
+    let end = ids.length;
+    let oldEnd = old.length;
+    while (end > start && oldEnd > start && ids[end - 1] === old[oldEnd - 1]) {
+      end -= 1;
+      oldEnd -= 1;
+    }
+    const last = Math.min(end, ids.length - 1);
+    let window = true;
+    for (let i = Math.max(0, start - 1); i <= last; i += 1) if (!hasOwn(entities, ids[i]!)) window = false;
+    const from = window ? start : 0;
+    const to = window ? last : ids.length - 1;
+    let prev: string | null = null;
+    if (window && from > 0) prev = ids[from - 1]!;
+    for (let i = from; i <= to; i += 1) {
+      const id = ids[i]!;
+      if (!hasOwn(entities, id)) continue;
+      if (prevOf.get(id) !== prev) {
+        prevOf.set(id, prev);
+        markDirty(dayOf.get(id));
+      }
+      prev = id;
     }
   }
 
@@ -238,8 +284,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   async function writeDirty(): Promise<void> {
     if (pending) {
-      absorb(pending);
+      absorb(pending, hintsEnabled ? pendingHints : 'all');
       pending = null;
+      pendingHints = new Set();
     }
     if (dirty.size === 0 && orphanKeys.length === 0) return;
     if (writesBlocked) {
@@ -488,6 +535,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       storageKey = key;
       // redux-persist hands over the same staging object every time; its slices are immutable.
       pending = { ...value };
+      pendingHints = mergeHints(pendingHints, hintBuffer);
+      hintBuffer = new Set();
       schedule();
       return Promise.resolve();
     },
@@ -511,6 +560,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (timer !== null) clearTimeout(timer);
       timer = null;
       return enqueue(writeDirty);
+    },
+
+    enableChangeHints() {
+      hintsEnabled = true;
+    },
+
+    noteTodoChanges(ids) {
+      if (hintBuffer === 'all') return;
+      if (ids === null) hintBuffer = 'all';
+      else for (const id of ids) hintBuffer.add(id);
     },
   };
 }
