@@ -7,6 +7,7 @@ import { AppState, Platform, useColorScheme } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
+import { useCloudWatchers } from '../cloud/useCloudWatchers';
 import { setCalendarDefaultLocale } from '../localization/calendarLocales';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
@@ -31,6 +32,7 @@ export default function Main() {
   }, [systemScheme]);
 
   useFlushOnBackground();
+  useCloudWatchers();
 
   return (
     <PaperProvider theme={theme}>

@@ -11,7 +11,8 @@ let sink: Promise<Sink | null> | null = null;
 // native module); elsewhere events go nowhere.
 async function resolveSink(): Promise<Sink | null> {
   const app = getFirebaseApp();
-  if (!app) return null;
+  // A demo project is an emulator-only test build: nothing may reach Google from it.
+  if (!app || app.options.projectId?.startsWith('demo-')) return null;
   try {
     const analytics = await import('firebase/analytics');
     if (!(await analytics.isSupported())) return null;

@@ -1,0 +1,271 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { after, test } from 'node:test';
+
+import { BASE_URL, storedTodos, waitForStored } from '../app.mjs';
+import { launchBrowser } from '../browser.mjs';
+import { serveDirectory } from '../serve.mjs';
+import { exportWeb } from '../../scripts/exportWeb.mjs';
+
+const cleanups = [];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+const EMULATOR_PROMPT = 'Auth emulator: paste a Google id token';
+
+/** Every JavaScript file of a build, as one text. */
+function bundleText(dir) {
+  const texts = [];
+  const walk = (folder) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) texts.push(readFileSync(path, 'utf8'));
+    }
+  };
+  walk(dir);
+  return texts.join('\n');
+}
+
+/**
+ * A fresh browser on `path` of the build at `baseUrl`. Every request that would leave the machine is
+ * recorded and stopped; page errors, console lines and browser dialogs are collected, and dialogs
+ * are answered by `app.answerDialog` (dismissed unless a test says otherwise).
+ */
+async function openPage(baseUrl, path, { now } = {}) {
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const outside = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  const page = await context.newPage();
+  const app = { browser, context, page, outside, errors: [], logs: [], dialogs: [] };
+  app.answerDialog = (dialog) => dialog.dismiss();
+  page.on('pageerror', (error) => app.errors.push(error.message));
+  page.on('console', (message) => app.logs.push(`${message.type()}: ${message.text()}`));
+  page.on('dialog', (dialog) => {
+    app.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void app.answerDialog(dialog);
+  });
+  if (now) await page.clock.install({ time: now });
+  await page.goto(baseUrl + path);
+  return app;
+}
+
+test('the backup screen of a build without cloud settings shows its signed-out form and stays offline', async () => {
+  const { page, errors, logs, context, outside, dialogs } = await openPage(BASE_URL, '/backup');
+  await page.getByText('Sign in with Google').waitFor();
+  assert.ok(await page.getByText('You can automatically back up your data').isVisible());
+  // The header keeps the navigator's default title: the route's name.
+  assert.ok(await page.getByText('backup', { exact: true }).isVisible());
+
+  await page.getByText('Sign in with Google').click();
+  await eventually(
+    () =>
+      logs.some((line) => /Sign in with Google cannot start: this build has no Firebase settings/.test(line)),
+    () => `No log line said why the sign-in cannot start:\n${logs.join('\n')}`,
+  );
+  assert.deepEqual(dialogs, []);
+  assert.equal(context.pages().length, 1);
+  assert.ok(await page.getByText('Sign in with Google').isVisible());
+  assert.deepEqual(outside, []);
+  assert.deepEqual(errors, []);
+
+  // The emulator-only sign-in is not even in this build.
+  const dist = resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist');
+  assert.ok(!bundleText(dist).includes(EMULATOR_PROMPT));
+});
+
+async function eventually(condition, message, timeout = 5000) {
+  const until = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error(message());
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** The Firebase Auth emulator on free loopback ports, stopped by its process id. */
+async function startAuthEmulator(port) {
+  const dir = resolve('.tmp/auth-emulator');
+  mkdirSync(dir, { recursive: true });
+  const [hub, logging] = [await freePort(), await freePort()];
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const bin = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
+  const child = spawn(
+    process.execPath,
+    [bin, 'emulators:start', '--only', 'auth', '--project', 'demo-test', '--config', config],
+    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolveExit) => child.on('exit', resolveExit));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGINT');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      throw new Error(`The Firebase Auth emulator (firebase-tools) did not start:\n${output}`);
+    }
+    if (output.includes('All emulators ready')) {
+      const answer = await fetch(`http://127.0.0.1:${port}/`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (answer) break;
+    }
+    if (Date.now() > until) {
+      await stop();
+      throw new Error(
+        `The Firebase Auth emulator did not answer on 127.0.0.1:${port} within 60 s:\n${output}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const accounts = async () => {
+    const answer = await fetch(
+      `http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/projects/demo-test/accounts:batchGet`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    return (await answer.json()).users ?? [];
+  };
+  return { stop, accounts };
+}
+
+// A made-up Google id token: the emulator takes an unsigned token and makes the account from it.
+function fakeIdToken(claims) {
+  const part = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
+const setVisibility = (page, state) =>
+  page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+test('with a build pointed at the Auth emulator, a user signs in, backs up, restores and signs out', async () => {
+  const port = await freePort();
+  const emulator = await startAuthEmulator(port);
+  cleanups.push(() => emulator.stop());
+
+  // A build of our own: the emulator's address and a demo project, nothing that reaches Google.
+  const dist = resolve('.tmp/e2e-dist-cloud-emulator');
+  // Its own Metro cache: the build runs with --clear, which must not empty the default build's.
+  const metroTmp = resolve('.tmp/metro-cloud-emulator');
+  mkdirSync(metroTmp, { recursive: true });
+  exportWeb(dist, {
+    clear: true,
+    env: {
+      EXPO_NO_DOTENV: '1',
+      TMPDIR: metroTmp,
+      EXPO_PUBLIC_TEST_AUTH_EMULATOR_HOST: `127.0.0.1:${port}`,
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-test.firebaseapp.com',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-test',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    },
+  });
+  assert.ok(bundleText(dist).includes(EMULATOR_PROMPT));
+  const server = await serveDirectory(dist);
+  cleanups.push(() => server.close());
+
+  const app = await openPage(server.url, '/backup', { now: new Date('2024-03-04T09:00:00') });
+  const { page, errors, outside, dialogs } = app;
+
+  const email = 'alice@example.com';
+  const token = fakeIdToken({ sub: 'alice-google-sub', email, email_verified: true, name: 'Alice' });
+  app.answerDialog = (dialog) => dialog.accept(token);
+  await page.getByText('Sign in with Google').click();
+  await page.getByText(`Logging in with ${email}`).waitFor();
+  assert.deepEqual(dialogs, [`prompt: ${EMULATOR_PROMPT}`]);
+  assert.ok(await page.getByText('Automatically back up when the app is closed').isVisible());
+  assert.ok(await page.getByText('No backup yet').isVisible());
+  assert.equal(await page.getByTestId('restore').getAttribute('aria-disabled'), 'true');
+  // The emulator made the account from the Google token: a Google sign-in, not another kind.
+  assert.deepEqual(
+    (await emulator.accounts()).map((user) => [user.email, user.providerUserInfo.map((p) => p.providerId)]),
+    [[email, ['google.com']]],
+  );
+
+  // The sign-in is kept across a restart.
+  await page.reload();
+  await page.getByText(`Logging in with ${email}`).waitFor();
+
+  // Firestore runs offline in this build: a backup lands in its cache, and the listener shows it.
+  const dialog = page.getByRole('alertdialog');
+  await page.getByText('Backup manually').click();
+  assert.match(await dialog.innerText(), /Backup and overwrite with current data/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Backup date: 03/04/2024 09:00').waitFor();
+  assert.equal(await page.getByTestId('restore').getAttribute('aria-disabled'), null);
+
+  // Going to the background writes another backup, without an alert.
+  await page.clock.setSystemTime(new Date('2024-03-04T09:07:00'));
+  await setVisibility(page, 'hidden');
+  await page.getByText('Backup date: 03/04/2024 09:07').waitFor();
+  await setVisibility(page, 'visible');
+
+  // A task added after the backup is gone after the restore.
+  await page.getByTestId('add-task').click();
+  await waitForStored(page, (values) => storedTodos(values).length === 1);
+  app.answerDialog = (alert) => alert.accept();
+  await page.getByText('Restore', { exact: true }).click();
+  assert.match(await dialog.innerText(), /The data will be restored to the backup date and time/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await waitForStored(page, (values) => storedTodos(values).length === 0);
+  assert.ok(dialogs.includes('alert: Restored'), dialogs.join('\n'));
+
+  // The preferences screen shows the account too; the backup screen opened anew finds the backup
+  // again (a reload would not: this build's Firestore cache lives in memory).
+  await page.getByTestId('tab-preferences').click();
+  await page.getByText(`Logging in with ${email}`).waitFor();
+  await page.getByText(`Logging in with ${email}`).click();
+  await page.getByText('Backup date: 03/04/2024 09:07').waitFor();
+
+  await page.getByText('Logout').click();
+  await page.getByText('Sign in with Google').waitFor();
+  assert.equal(await page.getByText(`Logging in with ${email}`).count(), 0);
+  await page.reload();
+  await page.getByText('Sign in with Google').waitFor();
+
+  assert.deepEqual(outside, []);
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,6 @@
+import { Alert } from 'react-native';
+
+/** A system alert with only the platform's default button. */
+export function noticeAlert(title: string) {
+  Alert.alert(title);
+}

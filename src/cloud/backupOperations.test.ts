@@ -1,0 +1,242 @@
+import { backupPath, PART_BYTES } from '../logic/backupDocument';
+import { makeStore } from '../store/makeStore';
+import { stateDocument } from '../store/stateDocument';
+import { manyTodos } from '../store/testFixtures';
+import { addTodos } from '../store/todosSlice';
+import { backupOperations, LOG_MISSING, LOG_READ, LOG_READ_FAILED } from './backupOperations';
+import { memoryBackupStore, type MemoryBackupStore } from './memoryBackupStore';
+
+const made = new Map<string, string>();
+function stateText(taskCount: number, title = 'a'): string {
+  const key = `${taskCount}/${title}`;
+  if (!made.has(key)) made.set(key, makeStateText(taskCount, title));
+  return made.get(key)!;
+}
+function makeStateText(taskCount: number, title: string): string {
+  const store = makeStore();
+  store.dispatch(
+    addTodos(manyTodos(taskCount).map((todo) => ({ ...todo, title: `${title} ${todo.title}` }))),
+  );
+  return stateDocument(store.getState() as unknown as Record<string, unknown>);
+}
+
+const uid = 'uid-1';
+const NOW = 1_700_000_000_123;
+
+let logs: { info: unknown[][]; error: unknown[][]; warn: unknown[][] };
+beforeEach(() => {
+  logs = { info: [], error: [], warn: [] };
+  jest.spyOn(console, 'info').mockImplementation((...args) => void logs.info.push(args));
+  jest.spyOn(console, 'error').mockImplementation((...args) => void logs.error.push(args));
+  jest.spyOn(console, 'warn').mockImplementation((...args) => void logs.warn.push(args));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function restored(store: MemoryBackupStore) {
+  const documents: Record<string, unknown>[] = [];
+  const result = await backupOperations(store).restore(uid, (document) => documents.push(document));
+  return { result, document: documents[0] };
+}
+
+const parts = (store: MemoryBackupStore) =>
+  Object.keys(store.documents()).filter((path) => path !== backupPath(uid));
+
+describe('a backup', () => {
+  it('of a state that fits is one document of "state" and "updatedAt" only', async () => {
+    const store = memoryBackupStore();
+    const text = stateText(100);
+    expect(await backupOperations(store).backup(uid, text, NOW, 'set-1')).toBe('whole');
+    expect(store.documents()).toEqual({
+      'users/uid-1': { state: text, updatedAt: { seconds: 1_700_000_000, nanoseconds: 123_000_000 } },
+    });
+  });
+
+  it.each([5_000, 50_000])(
+    'of %d tasks is stored whole in parts within the limits, and restores to the same state',
+    async (count) => {
+      const store = memoryBackupStore();
+      const text = stateText(count);
+      expect(text.length).toBeGreaterThan(PART_BYTES);
+      // The in-memory store refuses every write past the service's limits, as the service would.
+      expect(await backupOperations(store).backup(uid, text, NOW, 'set-1')).toBe('parts');
+      const main = store.documents()[backupPath(uid)]!;
+      expect(Object.keys(main).sort()).toEqual(['parts', 'updatedAt']);
+      expect(main.parts).toMatchObject({ id: 'set-1', length: text.length });
+
+      const { result, document } = await restored(store);
+      expect(result).toBe('restored');
+      expect(document).toEqual(JSON.parse(text));
+    },
+  );
+
+  it('replaces the parts of the backup before it once it is in place', async () => {
+    const store = memoryBackupStore();
+    const operations = backupOperations(store);
+    await operations.backup(uid, stateText(5_000, 'first'), NOW, 'set-1');
+    await operations.backup(uid, stateText(5_000, 'second'), NOW + 1000, 'set-2');
+    await settle();
+    expect(parts(store).every((path) => path.includes('/set-2'))).toBe(true);
+
+    await operations.backup(uid, stateText(10, 'third'), NOW + 2000, 'set-3');
+    await settle();
+    expect(parts(store)).toEqual([]);
+    expect((await restored(store)).document).toEqual(JSON.parse(stateText(10, 'third')));
+  });
+});
+
+describe('a backup cut off half way', () => {
+  const cases: [string, (path: string) => boolean][] = [
+    ['at its header', (path) => path.endsWith('/set-2')],
+    ['after some parts', (path) => path.endsWith('/chunks/1')],
+    ['at the switch of the backup document', (path) => path === backupPath(uid)],
+  ];
+
+  it.each(cases)('%s leaves the previous backup to restore', async (_case, cutsOff) => {
+    const store = memoryBackupStore();
+    const operations = backupOperations(store);
+    const good = stateText(5_000, 'good');
+    await operations.backup(uid, good, NOW, 'set-1');
+    await settle();
+
+    store.writeGate = (path) =>
+      cutsOff(path) ? Promise.reject(new Error('the app ended')) : Promise.resolve();
+    await expect(operations.backup(uid, stateText(5_000, 'newer'), NOW + 1000, 'set-2')).rejects.toThrow(
+      'the app ended',
+    );
+    expect(store.documents()[backupPath(uid)]).toMatchObject({ parts: { id: 'set-1' } });
+    expect((await restored(store)).document).toEqual(JSON.parse(good));
+  });
+
+  it('that never finishes leaves the previous backup in place, and the next backup clears its parts', async () => {
+    const store = memoryBackupStore();
+    const operations = backupOperations(store);
+    await operations.backup(uid, stateText(10, 'good'), NOW, 'set-1');
+    store.writeGate = (path) =>
+      path.endsWith('/chunks/1') ? new Promise(() => undefined) : Promise.resolve();
+    void operations.backup(uid, stateText(5_000, 'stuck'), NOW + 1000, 'set-2');
+    await settle();
+    expect(store.documents()[backupPath(uid)]).toMatchObject({ state: stateText(10, 'good') });
+
+    // A later start of the app: the stuck set is no longer this device's to finish.
+    store.writeGate = () => Promise.resolve();
+    await backupOperations(store).backup(uid, stateText(10, 'later'), NOW + 2000, 'set-3');
+    await settle();
+    expect(parts(store)).toEqual([]);
+  });
+});
+
+describe('backups that overlap', () => {
+  it('end with the latest state when a large one finishes after a later small one', async () => {
+    const store = memoryBackupStore();
+    const operations = backupOperations(store);
+    let release = () => undefined as void;
+    store.writeGate = (path) =>
+      path.endsWith('/chunks/0') ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    const large = operations.backup(uid, stateText(5_000, 'earlier'), NOW, 'set-1');
+    await settle();
+    expect(await operations.backup(uid, stateText(10, 'later'), NOW + 1000, 'set-2')).toBe('whole');
+    release();
+    expect(await large).toBe('superseded');
+    await settle();
+    expect((await restored(store)).document).toEqual(JSON.parse(stateText(10, 'later')));
+    expect(parts(store)).toEqual([]);
+  });
+
+  it('fail a backup whose parts another device removed, keeping that device’s backup', async () => {
+    const store = memoryBackupStore();
+    const mine = backupOperations(store);
+    let release = () => undefined as void;
+    store.writeGate = (path) =>
+      path.endsWith('set-1/chunks/1')
+        ? new Promise<void>((resolve) => (release = resolve))
+        : Promise.resolve();
+    const slow = mine.backup(uid, stateText(5_000, 'mine'), NOW, 'set-1');
+    await settle();
+    await backupOperations(store).backup(uid, stateText(5_000, 'theirs'), NOW + 1000, 'set-2');
+    await settle();
+    release();
+    await expect(slow).rejects.toThrow(/removed the parts/);
+    await settle();
+    expect((await restored(store)).document).toEqual(JSON.parse(stateText(5_000, 'theirs')));
+    expect(parts(store).every((path) => path.includes('/set-2'))).toBe(true);
+  });
+});
+
+describe('a restore', () => {
+  it('never reads two backups: parts removed under it fail the restore and change nothing', async () => {
+    const store = memoryBackupStore();
+    const operations = backupOperations(store);
+    await operations.backup(uid, stateText(5_000, 'first'), NOW, 'set-1');
+    let release = () => undefined as void;
+    store.readGate = (path) =>
+      path.endsWith('set-1/chunks/1')
+        ? new Promise<void>((resolve) => (release = resolve))
+        : Promise.resolve();
+    const reading = restored(store);
+    await settle();
+    await operations.backup(uid, stateText(5_000, 'second'), NOW + 1000, 'set-2');
+    await settle();
+    release();
+    expect(await reading).toEqual({ result: 'failed', document: undefined });
+    expect(logs.error[0]![0]).toBe(LOG_READ_FAILED);
+  });
+
+  const at = { seconds: 1, nanoseconds: 0 };
+  it.each<[string, string, (store: MemoryBackupStore) => Promise<void> | void, string[], boolean]>([
+    ['no document', 'missing', () => undefined, [LOG_MISSING], false],
+    ['an empty state', 'empty', (s) => s.setBackup(uid, { state: '', updatedAt: at }), [LOG_READ], false],
+    [
+      'text that is not JSON',
+      'failed',
+      (s) => s.setBackup(uid, { state: '{"preference":', updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
+      'JSON that is not a state document',
+      'failed',
+      (s) => s.setBackup(uid, { state: '{"todos":[1,2]}', updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
+      'JSON that is a list',
+      'failed',
+      (s) => s.setBackup(uid, { state: '[1]', updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
+      'a part set that is gone',
+      'failed',
+      (s) => s.setBackup(uid, { updatedAt: at, parts: { id: 'gone', count: 1, length: 3, checksum: 'x' } }),
+      [LOG_READ],
+      true,
+    ],
+    [
+      'a read that fails',
+      'failed',
+      (s) => void (s.readGate = () => Promise.reject(new Error('offline'))),
+      [],
+      true,
+    ],
+  ])('of %s ends %s and restores nothing', async (_case, outcome, prepare, infos, failureLogged) => {
+    const store = memoryBackupStore();
+    await prepare(store);
+    expect(await restored(store)).toEqual({ result: outcome, document: undefined });
+    expect(logs.info.map((line) => line[0])).toEqual(infos);
+    expect(logs.error.map((line) => line[0])).toEqual(failureLogged ? [LOG_READ_FAILED] : []);
+  });
+
+  it('logs a failing dispatch as a failed read', async () => {
+    const store = memoryBackupStore();
+    await backupOperations(store).backup(uid, stateText(3), NOW, 'set-1');
+    const result = await backupOperations(store).restore(uid, () => {
+      throw new Error('reducer failed');
+    });
+    expect(result).toBe('failed');
+    expect(logs.error).toEqual([[LOG_READ_FAILED, new Error('reducer failed')]]);
+  });
+});

@@ -1,0 +1,128 @@
+// The app's only Cloud Firestore calls. Everything above this module works on plain values.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  disableNetwork,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  runTransaction,
+  setDoc,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import {
+  backupPath,
+  chunkPath,
+  manifestIdOf,
+  PART_SETS_COLLECTION,
+  partSetPath,
+  type BackupFields,
+} from '../logic/backupDocument';
+import { isTimestampValue } from '../logic/firestoreSize';
+import type { BackupStore, DocumentReport } from './backupStore';
+
+/**
+ * The Firestore handle. Long polling is forced (no streaming connection). `offline` keeps it in
+ * memory with the network off, for builds that point at the Auth emulator: no Firestore server runs
+ * there, and such a page must never reach out to the real one.
+ */
+export function openFirestore(app: FirebaseApp, { offline = false } = {}): Firestore {
+  const db = initializeFirestore(app, {
+    experimentalForceLongPolling: true,
+    ...(offline ? { localCache: memoryLocalCache() } : {}),
+  });
+  if (offline) void disableNetwork(db);
+  return db;
+}
+
+export function existingFirestore(app: FirebaseApp): Firestore {
+  return getFirestore(app);
+}
+
+function toFirestore(value: unknown): unknown {
+  if (isTimestampValue(value)) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toFirestore(item)]));
+  return value;
+}
+
+function fromFirestore(value: unknown): unknown {
+  if (value instanceof Timestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromFirestore(item)]));
+  return value;
+}
+
+const dataOf = (data: DocumentData | undefined) =>
+  data === undefined ? undefined : (fromFirestore(data) as Record<string, unknown>);
+
+export function firestoreBackupStore(db: Firestore): BackupStore {
+  const ref = (path: string) => doc(db, path);
+  const set = (path: string, fields: object) => setDoc(ref(path), toFirestore(fields) as DocumentData);
+
+  return {
+    setBackup: (uid, fields) => set(backupPath(uid), fields),
+
+    async getBackup(uid) {
+      const snapshot = await getDoc(ref(backupPath(uid)));
+      return { exists: snapshot.exists(), data: dataOf(snapshot.data()) };
+    },
+
+    listenBackup(uid, onReport, onError) {
+      return onSnapshot(
+        ref(backupPath(uid)),
+        (snapshot) =>
+          onReport({ exists: snapshot.exists(), data: dataOf(snapshot.data()) } as DocumentReport),
+        onError,
+      );
+    },
+
+    setPartSetHeader: (uid, setId, header) => set(partSetPath(uid, setId), header),
+    setChunk: (uid, setId, index, text) => set(chunkPath(uid, setId, index), { text }),
+
+    async getChunk(uid, setId, index) {
+      const path = chunkPath(uid, setId, index);
+      const text = (await getDoc(ref(path))).get('text');
+      if (typeof text !== 'string') throw new Error(`${path} holds no part.`);
+      return text;
+    },
+
+    async listPartSets(uid) {
+      const result = await getDocs(collection(db, backupPath(uid), PART_SETS_COLLECTION));
+      return result.docs.map((snapshot) => ({
+        id: snapshot.id,
+        createdAt: fromFirestore(snapshot.get('createdAt')),
+        count: snapshot.get('count'),
+      }));
+    },
+
+    commitPartSet: (uid, setId, fields: BackupFields) =>
+      runTransaction(db, async (transaction) => {
+        const header = await transaction.get(ref(partSetPath(uid, setId)));
+        if (!header.exists()) return false;
+        transaction.set(ref(backupPath(uid)), toFirestore(fields) as DocumentData);
+        return true;
+      }),
+
+    removePartSet: (uid, setId, known) =>
+      runTransaction(db, async (transaction) => {
+        const backup = await transaction.get(ref(backupPath(uid)));
+        if (manifestIdOf(dataOf(backup.data())) === setId) return false;
+        const header = await transaction.get(ref(partSetPath(uid, setId)));
+        const stored = header.get('count');
+        const count = Math.max(known, typeof stored === 'number' ? stored : 0);
+        transaction.delete(ref(partSetPath(uid, setId)));
+        for (let i = 0; i < count; i += 1) transaction.delete(ref(chunkPath(uid, setId, i)));
+        return true;
+      }),
+  };
+}

@@ -1,0 +1,60 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+
+import { firebaseConfig, isFirebaseConfigured } from '../services/settings';
+import { existingAuth, initAuth } from './authSetUp';
+import { existingFirestore, openFirestore } from './firestoreBackupStore';
+
+export type Cloud = {
+  app?: FirebaseApp;
+  auth?: Auth;
+  db?: Firestore;
+  /** Why sign-in and backup cannot work in this build, for the logs; absent when they can. */
+  unavailable?: string;
+  /** Signed in through the Auth emulator, with Firestore kept offline. */
+  usesEmulator?: boolean;
+};
+
+type SetUpOptions = { emulatorHost?: string };
+
+/**
+ * Makes the cloud handles once. A build without Firebase settings gets none and logs nothing: the
+ * app then runs offline, and the sign-in button says why when it is pressed.
+ */
+export function setUpCloud(config: typeof firebaseConfig, { emulatorHost = '' }: SetUpOptions = {}): Cloud {
+  if (!isFirebaseConfigured(config)) {
+    return { unavailable: 'this build has no Firebase settings (EXPO_PUBLIC_FIREBASE_...)' };
+  }
+  // Demo projects ("demo-...") have no real services behind them, so a release build pointed at the
+  // emulator by mistake still talks to its real project.
+  const emulator = emulatorHost !== '' && config.projectId.startsWith('demo-') ? emulatorHost : '';
+  if (emulatorHost && !emulator)
+    console.warn('The Auth emulator setting is ignored: the project is not a demo project.');
+  if (getApps().length > 0) {
+    // A reload of this module (Fast Refresh) finds everything made already.
+    const app = getApp();
+    return {
+      app,
+      auth: existingAuth(app),
+      db: existingFirestore(app),
+      ...(emulator ? { usesEmulator: true } : {}),
+    };
+  }
+  const cloud: Cloud = emulator ? { usesEmulator: true } : {};
+  try {
+    cloud.app = initializeApp(config);
+    cloud.auth = initAuth(cloud.app);
+    if (emulator) connectAuthEmulator(cloud.auth, `http://${emulator}`, { disableWarnings: true });
+    cloud.db = openFirestore(cloud.app, { offline: emulator !== '' });
+  } catch (error) {
+    console.info(`Error initializing app: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!cloud.auth || !cloud.db) cloud.unavailable = 'the cloud set-up failed (see "Error initializing app")';
+  return cloud;
+}
+
+/** Set only by test builds, with a demo project: "host:port" of the Firebase Auth emulator (see the README). */
+export const AUTH_EMULATOR_HOST = process.env.EXPO_PUBLIC_TEST_AUTH_EMULATOR_HOST ?? '';
+
+export const cloud = setUpCloud(firebaseConfig, { emulatorHost: AUTH_EMULATOR_HOST });

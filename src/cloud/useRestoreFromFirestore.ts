@@ -1,0 +1,32 @@
+import { useCallback } from 'react';
+
+import { translatorFor } from '../localization/i18n';
+import { useAppDispatch } from '../store/hooks';
+import type { AppDispatch, RootState } from '../store/makeStore';
+import { restoreState } from '../store/rootReducer';
+import { selectLocale, selectUser } from '../store/smallSlices';
+import { noticeAlert } from './alerts';
+import { LOG_READ_FAILED } from './backupOperations';
+import { cloudServices } from './cloudServices';
+
+/** Reads the signed-in user's backup once and, when it holds a state document, replaces the whole state. */
+export function useRestoreFromFirestore(): () => void {
+  const dispatch = useAppDispatch();
+  return useCallback(() => {
+    dispatch((innerDispatch: AppDispatch, getState: () => RootState) => {
+      const user = selectUser(getState());
+      if (!user) return;
+      const backups = cloudServices.backups;
+      if (!backups) {
+        console.error(LOG_READ_FAILED, new Error(`No Cloud Firestore: ${cloudServices.unavailable}.`));
+        return;
+      }
+      void backups
+        .restore(user.uid, (document) => innerDispatch(restoreState(document)))
+        .then((result) => {
+          // The alert speaks the language just restored.
+          if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))('cbcvgrnxzG'));
+        });
+    });
+  }, [dispatch]);
+}
