@@ -20,6 +20,8 @@ const titlesOf = (page, date) =>
 
 async function addTask(page, title) {
   await page.getByTestId('add-task').click();
+  // The new row takes the focus a moment after it shows, as the keyboard would come up.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
   await page.keyboard.type(title);
   await page.keyboard.press('Enter');
 }

@@ -1,120 +1,93 @@
-import {
-  createEntityAdapter,
-  createSelector,
-  createSlice,
-  type PayloadAction,
-  type Update,
-} from '@reduxjs/toolkit';
+import { createAction, createSelector, type UnknownAction } from '@reduxjs/toolkit';
 import { PURGE } from 'redux-persist';
 
 import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
+import {
+  addTodosTo,
+  emptyTodoCollection,
+  removeTodosFrom,
+  todosOnDate,
+  toTodoCollection,
+  updateTodosIn,
+  type TodoUpdate,
+} from './todoCollection';
 
 export type { TodoEntity } from '../logic/entities';
 
-export const todosAdapter = createEntityAdapter<TodoEntity>({
-  sortComparer: (a, b) => a.index - b.index,
-});
+export type TodosState = {
+  ids: string[];
+  entities: Record<string, TodoEntity>;
+  shouldFocusTodoId: string;
+  isTaskDrabbable: boolean;
+};
 
-const initialState = todosAdapter.getInitialState({
-  shouldFocusTodoId: '',
-  isTaskDrabbable: true,
-});
+export const addTodo = createAction<TodoEntity>('todos/addTodo');
+export const addTodos = createAction<TodoEntity[]>('todos/addTodos');
+export const deleteTodo = createAction<string>('todos/deleteTodo');
+export const deleteTodos = createAction<string[]>('todos/deleteTodos');
+export const updateTodo = createAction<TodoUpdate>('todos/updateTodo');
+export const updateTodos = createAction<TodoUpdate[]>('todos/updateTodos');
+export const updateShouldFocusTodoId = createAction<string>('todos/updateShouldFocusTodoId');
+export const updateIsTaskDraggable = createAction<boolean>('todos/updateIsTaskDraggable');
 
-export type TodosState = typeof initialState;
-
-// Only `index` decides the order, so an update that leaves it (and the id) alone can change the
-// record in place instead of re-sorting the whole collection: typing a title stays O(1).
-function applyUpdates(state: TodosState, updates: readonly Update<TodoEntity, string>[]) {
-  const reorders: Update<TodoEntity, string>[] = [];
-  for (const update of updates) {
-    const entity = state.entities[update.id];
-    if (!entity) continue;
-    const { changes } = update;
-    const movesOrRenames =
-      ('index' in changes && changes.index !== entity.index) || ('id' in changes && changes.id !== entity.id);
-    if (movesOrRenames) reorders.push(update);
-    else Object.assign(entity, changes);
-  }
-  if (reorders.length > 0) todosAdapter.updateMany(state, reorders);
+function initialTodosState(): TodosState {
+  return { ...emptyTodoCollection(), shouldFocusTodoId: '', isTaskDrabbable: true };
 }
 
-const todosSlice = createSlice({
-  name: 'todos',
-  initialState,
-  reducers: {
-    addTodo: (state, action: PayloadAction<TodoEntity>) => {
-      todosAdapter.addOne(state, action.payload);
-    },
-    addTodos: (state, action: PayloadAction<TodoEntity[]>) => {
-      todosAdapter.addMany(state, action.payload);
-    },
-    deleteTodo: (state, action: PayloadAction<string>) => {
-      todosAdapter.removeOne(state, action.payload);
-    },
-    deleteTodos: (state, action: PayloadAction<string[]>) => {
-      todosAdapter.removeMany(state, action.payload);
-    },
-    updateTodo: (state, action: PayloadAction<Update<TodoEntity, string>>) => {
-      applyUpdates(state, [action.payload]);
-    },
-    updateTodos: (state, action: PayloadAction<Update<TodoEntity, string>[]>) => {
-      applyUpdates(state, action.payload);
-    },
-    updateShouldFocusTodoId: (state, action: PayloadAction<string>) => {
-      state.shouldFocusTodoId = action.payload;
-    },
-    updateIsTaskDraggable: (state, action: PayloadAction<boolean>) => {
-      state.isTaskDrabbable = action.payload;
-    },
-  },
-  extraReducers: (builder) => {
-    builder.addCase(PURGE, (state) => {
-      todosAdapter.removeAll(state);
-    });
-  },
-});
-
-export const {
-  addTodo,
-  addTodos,
-  deleteTodo,
-  deleteTodos,
-  updateTodo,
-  updateTodos,
-  updateShouldFocusTodoId,
-  updateIsTaskDraggable,
-} = todosSlice.actions;
-
-export default todosSlice.reducer;
+/**
+ * Written without Immer on purpose: Immer would copy the 50,000-key entity map on every keystroke.
+ * The collection functions return new objects and share everything they did not touch.
+ */
+export default function todosReducer(
+  state: TodosState = initialTodosState(),
+  action: UnknownAction,
+): TodosState {
+  const withCollection = (
+    change: (collection: TodosState) => { ids: string[]; entities: Record<string, TodoEntity> },
+  ) => {
+    const current = toTodoCollection(state);
+    const next = change(current);
+    if (next.ids === current.ids && next.entities === current.entities) return state;
+    return { ...state, ids: next.ids, entities: next.entities };
+  };
+  if (addTodo.match(action)) return withCollection((c) => addTodosTo(c, [action.payload]));
+  if (addTodos.match(action)) return withCollection((c) => addTodosTo(c, action.payload));
+  if (deleteTodo.match(action)) return withCollection((c) => removeTodosFrom(c, [action.payload]));
+  if (deleteTodos.match(action)) return withCollection((c) => removeTodosFrom(c, action.payload));
+  if (updateTodo.match(action)) return withCollection((c) => updateTodosIn(c, [action.payload]));
+  if (updateTodos.match(action)) return withCollection((c) => updateTodosIn(c, action.payload));
+  if (updateShouldFocusTodoId.match(action)) return { ...state, shouldFocusTodoId: action.payload };
+  if (updateIsTaskDraggable.match(action)) return { ...state, isTaskDrabbable: action.payload };
+  if (action.type === PURGE) return { ...state, ...emptyTodoCollection() };
+  return state;
+}
 
 type WithTodos = { todos: TodosState; tabs: { currentTabId: string } };
 
-const adapterSelectors = todosAdapter.getSelectors((state: WithTodos) => state.todos);
-
-export const selectTodos = adapterSelectors.selectAll;
-export const selectTodoById = adapterSelectors.selectById;
+export const selectTodos = createSelector(
+  [(state: WithTodos) => state.todos.ids, (state: WithTodos) => state.todos.entities],
+  (ids, entities) => ids.map((id) => entities[id]!),
+);
+export const selectTodoById = (state: WithTodos, id: string): TodoEntity | undefined =>
+  state.todos.entities[id];
 export const selectIsTaskDraggable = (state: WithTodos) => state.todos.isTaskDrabbable;
 
-const selectDateArg = (_state: WithTodos, dateString: string) => dateString;
-const selectCurrentTabIdOf = (state: WithTodos) => state.tabs.currentTabId;
+/** A date's tasks of all lists: the identical array while that day's tasks are unchanged. */
+export const selectTodosByDateString = (state: WithTodos, dateString: string): TodoEntity[] =>
+  todosOnDate(state.todos, dateString);
 
-// A day's result keeps its identity while that day's tasks are the same records, so a page
+export const makeSelectAllTodosByDateString = () => (state: WithTodos, dateString: string) =>
+  todosOnDate(state.todos, dateString);
+
+// A day's result keeps its identity while its tasks and the current list are the same, so a page
 // redraws only when its own tasks change.
-const keepSameDay = { memoizeOptions: { resultEqualityCheck: shallowEqualArrays } };
-
-const todosOfDate = (todos: TodoEntity[], dateString: string) =>
-  todos.filter((todo) => todo.dateString === dateString);
-
-export const selectTodosByDateString = createSelector([selectTodos, selectDateArg], todosOfDate, keepSameDay);
-
-export const makeSelectAllTodosByDateString = () =>
-  createSelector([selectTodos, selectDateArg], todosOfDate, keepSameDay);
-
 export const makeSelectTodosByDateString = () =>
   createSelector(
-    [selectTodos, selectCurrentTabIdOf, selectDateArg],
-    (todos, currentTabId, dateString) =>
-      todos.filter((todo) => todo.dateString === dateString && todo.tabId === currentTabId),
-    keepSameDay,
+    [
+      (state: WithTodos, dateString: string) => todosOnDate(state.todos, dateString),
+      (state: WithTodos) => state.tabs.currentTabId,
+    ],
+    (todos, currentTabId) => todos.filter((todo) => todo.tabId === currentTabId),
+    { memoizeOptions: { resultEqualityCheck: shallowEqualArrays } },
   );

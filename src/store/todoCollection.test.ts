@@ -1,0 +1,70 @@
+import { todo } from './testFixtures';
+import {
+  addTodosTo,
+  emptyTodoCollection,
+  removeTodosFrom,
+  todosOnDate,
+  toTodoCollection,
+  updateTodosIn,
+} from './todoCollection';
+
+const titles = (todos: readonly { title: string }[]) => todos.map((t) => t.title);
+
+describe('the task collection', () => {
+  const a = todo({ title: 'a', index: 0, dateString: '2024-03-04' });
+  const b = todo({ title: 'b', index: 1, dateString: '2024-03-04' });
+  const c = todo({ title: 'c', index: 0, dateString: '2024-04-01' });
+  const base = addTodosTo(emptyTodoCollection(), [a, b, c]);
+
+  it('looks like a plain collection to every reader', () => {
+    expect(base.ids).toEqual([a.id, c.id, b.id]);
+    expect(Object.keys(base.entities)).toEqual(base.ids);
+    expect(base.entities[b.id]).toBe(b);
+    expect(a.id in base.entities).toBe(true);
+    expect('missing' in base.entities).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(base.entities, c.id)).toBe(true);
+    expect(JSON.parse(JSON.stringify(base))).toEqual({
+      ids: base.ids,
+      entities: { [a.id]: a, [c.id]: c, [b.id]: b },
+    });
+    expect(() => {
+      (base.entities as Record<string, unknown>)[a.id] = null;
+    }).toThrow(TypeError);
+  });
+
+  it('reads back a plain collection, keeping its order', () => {
+    const plain = { ids: [c.id, a.id, b.id], entities: { [a.id]: a, [b.id]: b, [c.id]: c }, extra: 1 };
+    const sharded = toTodoCollection(plain);
+    expect(sharded.ids).toEqual(plain.ids);
+    expect(sharded.extra).toBe(1);
+    expect(titles(todosOnDate(plain, '2024-03-04'))).toEqual(['a', 'b']);
+    expect(toTodoCollection(sharded)).toBe(sharded);
+  });
+
+  it('shares every day a change does not touch', () => {
+    const april = todosOnDate(base, '2024-04-01');
+    const typed = updateTodosIn(base, [{ id: a.id, changes: { title: 'typed' } }]);
+    expect(todosOnDate(typed, '2024-04-01')).toBe(april);
+    expect(typed.ids).toBe(base.ids);
+    expect(titles(todosOnDate(typed, '2024-03-04'))).toEqual(['typed', 'b']);
+    expect(titles(todosOnDate(base, '2024-03-04'))).toEqual(['a', 'b']);
+  });
+
+  it('moves a task to another date and renames an id, keeping the order rule', () => {
+    const moved = updateTodosIn(base, [{ id: c.id, changes: { dateString: '2024-03-04' } }]);
+    expect(titles(todosOnDate(moved, '2024-03-04'))).toEqual(['a', 'c', 'b']);
+    expect(todosOnDate(moved, '2024-04-01')).toEqual([]);
+    const renamed = updateTodosIn(base, [{ id: b.id, changes: { id: 'new-id' } }]);
+    expect(renamed.ids).toEqual([a.id, c.id, 'new-id']);
+    expect(renamed.entities['new-id']?.title).toBe('b');
+    expect(renamed.entities[b.id]).toBeUndefined();
+  });
+
+  it('removes tasks and ignores absent ids', () => {
+    const removed = removeTodosFrom(base, [a.id, 'missing']);
+    expect(removed.ids).toEqual([c.id, b.id]);
+    expect(titles(todosOnDate(removed, '2024-03-04'))).toEqual(['b']);
+    expect(removeTodosFrom(base, ['missing'])).toBe(base);
+    expect(addTodosTo(base, [{ ...a, title: 'again' }])).toBe(base);
+  });
+});

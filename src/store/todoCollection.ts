@@ -1,0 +1,351 @@
+import type { TodoEntity } from '../logic/entities';
+
+/*
+ * The task collection, held so that a change costs the same at 50,000 tasks as at 100.
+ *
+ * Outwardly it is the plain collection every reader expects: `ids` in ascending `index` (equal
+ * indexes in the order of entry) and `entities`, a read-only object from id to task that
+ * JSON.stringify, Object.keys, `in` and `entities[id]` all see as a plain object. Inside, the tasks
+ * are kept by date (each day with its tasks in collection order) and the date of each id is kept in
+ * small buckets, all immutable: a change copies one day and one bucket, never a 50,000-key object,
+ * and a day page reads its date's tasks without looking at the others.
+ */
+
+type Day = {
+  readonly todos: readonly TodoEntity[];
+  readonly byId: Readonly<Record<string, TodoEntity>>;
+};
+
+type Shards = {
+  readonly ids: readonly string[];
+  /** month ("YYYY-MM") → date → day */
+  readonly months: Readonly<Record<string, Readonly<Record<string, Day>>>>;
+  /** bucket (the id's first two characters) → id → date */
+  readonly dateOf: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  readonly size: number;
+};
+
+export type TodoCollection = {
+  ids: string[];
+  entities: Record<string, TodoEntity>;
+};
+
+const EMPTY: readonly TodoEntity[] = Object.freeze([]);
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+const monthOf = (dateString: string) => String(dateString).slice(0, 7);
+const bucketOf = (id: string) => String(id).slice(0, 2);
+
+const shardsByView = new WeakMap<object, Shards>();
+const views = new WeakSet<object>();
+
+function dateOfId(shards: Shards, id: string): string | undefined {
+  const bucket = shards.dateOf[bucketOf(id)];
+  return bucket && hasOwn(bucket, id) ? bucket[id] : undefined;
+}
+
+function dayOf(shards: Shards, dateString: string): Day | undefined {
+  const month = shards.months[monthOf(dateString)];
+  return month && hasOwn(month, dateString) ? month[dateString] : undefined;
+}
+
+function entityOf(shards: Shards, id: string): TodoEntity | undefined {
+  const dateString = dateOfId(shards, id);
+  if (dateString === undefined) return undefined;
+  const day = dayOf(shards, dateString);
+  return day && hasOwn(day.byId, id) ? day.byId[id] : undefined;
+}
+
+const readOnly = () => {
+  throw new TypeError('The task collection is read-only; change it through its actions.');
+};
+
+/** The plain-object face of the shards. */
+function viewOf(shards: Shards): Record<string, TodoEntity> {
+  const view = new Proxy({} as Record<string, TodoEntity>, {
+    get: (_target, key) => (typeof key === 'string' ? entityOf(shards, key) : undefined),
+    has: (_target, key) => typeof key === 'string' && entityOf(shards, key) !== undefined,
+    ownKeys: () => [...shards.ids],
+    getOwnPropertyDescriptor: (_target, key) => {
+      if (typeof key !== 'string') return undefined;
+      const value = entityOf(shards, key);
+      return value === undefined
+        ? undefined
+        : { value, writable: false, enumerable: true, configurable: true };
+    },
+    set: readOnly,
+    defineProperty: readOnly,
+    deleteProperty: readOnly,
+    setPrototypeOf: readOnly,
+    preventExtensions: () => false,
+  });
+  shardsByView.set(view, shards);
+  views.add(view);
+  return view;
+}
+
+function collectionOf(shards: Shards): TodoCollection {
+  return { ids: shards.ids as string[], entities: viewOf(shards) };
+}
+
+/** Builds the shards of a plain collection (a stored copy, a restored document, a test's state). */
+function buildShards(ids: readonly string[], entities: Readonly<Record<string, TodoEntity>>): Shards {
+  const months: Record<
+    string,
+    Record<string, { todos: TodoEntity[]; byId: Record<string, TodoEntity> }>
+  > = {};
+  const dateOf: Record<string, Record<string, string>> = {};
+  const kept: string[] = [];
+  for (const id of ids) {
+    const todo = hasOwn(entities, id) ? entities[id] : undefined;
+    if (!todo || hasOwn(dateOf[bucketOf(id)] ?? {}, id)) continue;
+    kept.push(id);
+    const dateString = String(todo.dateString);
+    const month = (months[monthOf(dateString)] ??= {});
+    const day = (month[dateString] ??= { todos: [], byId: {} });
+    day.todos.push(todo);
+    day.byId[id] = todo;
+    (dateOf[bucketOf(id)] ??= {})[id] = dateString;
+  }
+  return { ids: kept, months, dateOf, size: kept.length };
+}
+
+/** The shards behind a collection, built once for a plain one. */
+function shardsOf(collection: { ids: readonly string[]; entities: object }): Shards {
+  const known = shardsByView.get(collection.entities);
+  if (known) return known;
+  const built = buildShards(collection.ids ?? [], collection.entities as Record<string, TodoEntity>);
+  shardsByView.set(collection.entities, built);
+  return built;
+}
+
+/** The same collection in its sharded form (the very object when it already is). */
+export function toTodoCollection<T extends { ids: readonly string[]; entities: object }>(collection: T): T {
+  if (views.has(collection.entities)) return collection;
+  return { ...collection, ...collectionOf(shardsOf(collection)) };
+}
+
+/** A date's tasks in collection order; the identical array while that day is unchanged. */
+export function todosOnDate(
+  collection: { ids: readonly string[]; entities: object },
+  dateString: string,
+): TodoEntity[] {
+  // Shared with the store: readers must not change it (it is never handed out for writing).
+  return (dayOf(shardsOf(collection), dateString)?.todos ?? EMPTY) as TodoEntity[];
+}
+
+export function emptyTodoCollection(): TodoCollection {
+  return collectionOf({ ids: [], months: {}, dateOf: {}, size: 0 });
+}
+
+// ---- Changes. Each takes a collection and returns a new one, sharing all it did not touch. ----
+
+type MutableShards = {
+  ids: readonly string[];
+  months: Record<string, Readonly<Record<string, Day>>>;
+  dateOf: Record<string, Readonly<Record<string, string>>>;
+  size: number;
+  touchedMonths: Set<string>;
+  touchedBuckets: Set<string>;
+  days: Map<string, { todos: TodoEntity[]; byId: Record<string, TodoEntity> }>;
+};
+
+function edit(shards: Shards): MutableShards {
+  return {
+    ids: shards.ids,
+    months: { ...shards.months },
+    dateOf: { ...shards.dateOf },
+    size: shards.size,
+    touchedMonths: new Set(),
+    touchedBuckets: new Set(),
+    days: new Map(),
+  };
+}
+
+function editableDay(draft: MutableShards, dateString: string) {
+  let day = draft.days.get(dateString);
+  if (!day) {
+    const month = monthOf(dateString);
+    const current = draft.months[month]?.[dateString];
+    day = { todos: current ? [...current.todos] : [], byId: current ? { ...current.byId } : {} };
+    draft.days.set(dateString, day);
+    if (!draft.touchedMonths.has(month)) {
+      draft.months[month] = { ...draft.months[month] };
+      draft.touchedMonths.add(month);
+    }
+  }
+  return day;
+}
+
+function setDateOf(draft: MutableShards, id: string, dateString: string | undefined) {
+  const bucket = bucketOf(id);
+  if (!draft.touchedBuckets.has(bucket)) {
+    draft.dateOf[bucket] = { ...draft.dateOf[bucket] };
+    draft.touchedBuckets.add(bucket);
+  }
+  const entries = draft.dateOf[bucket] as Record<string, string>;
+  if (dateString === undefined) delete entries[id];
+  else entries[id] = dateString;
+}
+
+function finish(draft: MutableShards): TodoCollection {
+  for (const [dateString, day] of draft.days) {
+    const month = draft.months[monthOf(dateString)] as Record<string, Day>;
+    if (day.todos.length === 0) {
+      delete month[dateString];
+      if (Object.keys(month).length === 0) delete draft.months[monthOf(dateString)];
+    } else {
+      month[dateString] = day;
+    }
+  }
+  return collectionOf({ ids: draft.ids, months: draft.months, dateOf: draft.dateOf, size: draft.size });
+}
+
+/** The place after the last of `order` whose index is at most `index` (binary search). */
+function insertionPoint(order: readonly TodoEntity[], index: number): number {
+  let low = 0;
+  let high = order.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (order[middle]!.index <= index) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function insertionPointOfIds(ids: readonly string[], index: number, indexOf: (id: string) => number): number {
+  let low = 0;
+  let high = ids.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (indexOf(ids[middle]!) <= index) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Adds the tasks whose ids are not present, each after the tasks of equal index (a batch keeps its
+ * order among equals), as the collection's order rule says.
+ */
+export function addTodosTo(collection: TodoCollection, todos: readonly TodoEntity[]): TodoCollection {
+  const shards = shardsOf(collection);
+  const seen = new Set<string>();
+  const added: TodoEntity[] = [];
+  for (const todo of todos) {
+    if (seen.has(todo.id) || dateOfId(shards, todo.id) !== undefined) continue;
+    seen.add(todo.id);
+    added.push(todo);
+  }
+  if (added.length === 0) return collection;
+
+  // Where each new task goes in the old order; equal places keep the batch's sorted order.
+  const indexOfOld = (id: string) => entityOf(shards, id)!.index;
+  const placed = added
+    .map((todo, order) => ({ todo, order, at: insertionPointOfIds(shards.ids, todo.index, indexOfOld) }))
+    .sort((a, b) => a.at - b.at || a.todo.index - b.todo.index || a.order - b.order);
+  const ids: string[] = [];
+  let from = 0;
+  for (const { todo, at } of placed) {
+    for (; from < at; from += 1) ids.push(shards.ids[from]!);
+    ids.push(todo.id);
+  }
+  for (; from < shards.ids.length; from += 1) ids.push(shards.ids[from]!);
+
+  const draft = edit(shards);
+  draft.ids = ids;
+  draft.size += added.length;
+  // In payload order, each after the equal indexes already there: the day's part of the same rule.
+  for (const todo of added) {
+    const dateString = String(todo.dateString);
+    const day = editableDay(draft, dateString);
+    day.todos.splice(insertionPoint(day.todos, todo.index), 0, todo);
+    day.byId[todo.id] = todo;
+    setDateOf(draft, todo.id, dateString);
+  }
+  return finish(draft);
+}
+
+export function removeTodosFrom(collection: TodoCollection, idsToRemove: readonly string[]): TodoCollection {
+  const shards = shardsOf(collection);
+  const present = idsToRemove.filter((id) => dateOfId(shards, id) !== undefined);
+  if (present.length === 0) return collection;
+  const gone = new Set(present);
+  const draft = edit(shards);
+  draft.ids = shards.ids.filter((id) => !gone.has(id));
+  draft.size -= gone.size;
+  for (const id of gone) {
+    const dateString = dateOfId(shards, id)!;
+    const day = editableDay(draft, dateString);
+    day.todos = day.todos.filter((todo) => todo.id !== id);
+    delete day.byId[id];
+    setDateOf(draft, id, undefined);
+  }
+  return finish(draft);
+}
+
+export type TodoUpdate = { id: string; changes: Partial<TodoEntity> };
+
+/**
+ * Applies the updates (several for one id merge, the later winning). A change of `index` re-sorts
+ * stably, so tasks of equal index keep the order they had; any other change leaves the order alone.
+ */
+export function updateTodosIn(collection: TodoCollection, updates: readonly TodoUpdate[]): TodoCollection {
+  const shards = shardsOf(collection);
+  const merged = new Map<string, Partial<TodoEntity>>();
+  for (const { id, changes } of updates) {
+    if (dateOfId(shards, id) === undefined) continue;
+    merged.set(id, { ...merged.get(id), ...changes });
+  }
+  if (merged.size === 0) return collection;
+
+  const draft = edit(shards);
+  let reorder = false;
+  let renamed = false;
+  const replaced = new Map<string, TodoEntity>();
+  for (const [id, changes] of merged) {
+    const before = entityOf(shards, id)!;
+    const after = { ...before, ...changes } as TodoEntity;
+    if (after.index !== before.index) reorder = true;
+    if (after.id !== id) renamed = true;
+    replaced.set(id, after);
+    const oldDate = String(before.dateString);
+    const newDate = String(after.dateString);
+    const oldDay = editableDay(draft, oldDate);
+    if (oldDate === newDate && after.id === id) {
+      oldDay.todos[oldDay.todos.findIndex((todo) => todo.id === id)] = after;
+      oldDay.byId[id] = after;
+    } else {
+      oldDay.todos = oldDay.todos.filter((todo) => todo.id !== id);
+      delete oldDay.byId[id];
+      setDateOf(draft, id, undefined);
+      const newDay = editableDay(draft, newDate);
+      newDay.todos.push(after);
+      newDay.byId[after.id] = after;
+      setDateOf(draft, after.id, newDate);
+      reorder = true;
+    }
+  }
+
+  if (renamed) draft.ids = shards.ids.map((id) => replaced.get(id)?.id ?? id);
+  if (reorder) {
+    // A stable sort of the whole order by index, as a full re-sort would give.
+    const indexOfNew = (id: string) => (replaced.get(id) ?? entityOf(shards, id))!.index;
+    const oldIds = renamed ? shards.ids.map((id) => replaced.get(id)?.id ?? id) : shards.ids;
+    const byNewId = new Map([...replaced.values()].map((todo) => [todo.id, todo]));
+    const indexOf = (id: string) => byNewId.get(id)?.index ?? indexOfNew(id);
+    draft.ids = oldIds
+      .map((id, position) => ({ id, position, index: indexOf(id) }))
+      .sort((a, b) => a.index - b.index || a.position - b.position)
+      .map((entry) => entry.id);
+    // Each touched day follows the new order.
+    const positions = new Map(draft.ids.map((id, position) => [id, position]));
+    for (const day of draft.days.values()) {
+      day.todos.sort((a, b) => positions.get(a.id)! - positions.get(b.id)!);
+    }
+  }
+  return finish(draft);
+}
+
+export function clearTodos(): TodoCollection {
+  return emptyTodoCollection();
+}
