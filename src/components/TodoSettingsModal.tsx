@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import dayjs from 'dayjs';
 import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
+import { useStore } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { Text, useTheme } from 'react-native-paper';
@@ -12,6 +13,7 @@ import { duplicateTodo, idsToDelete, planRepeatChange } from '../logic/repeatSer
 import { confirm } from '../services/confirm';
 import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import type { RootState } from '../store/makeStore';
 import { selectCurrentTabId } from '../store/tabsSlice';
 import {
   addTodo,
@@ -42,7 +44,9 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   const todayTodos = useAppSelector((state) => selectTodosByDateString(state, today));
   const tomorrowTodos = useAppSelector((state) => selectTodosByDateString(state, tomorrow));
   const currentTabId = useAppSelector(selectCurrentTabId);
-  const allTodos = useAppSelector(selectTodos);
+  // Every task is read only when a choice needs it: following all of them would redraw the menu on
+  // every change anywhere.
+  const store = useStore<RootState>();
   const [chosen, setChosen] = useState<RepeatInterval | null>(null);
   const [isSelectOpen, setIsSelectOpen] = useState(false);
 
@@ -55,7 +59,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
 
   const onChooseRepeat = (interval: RepeatInterval) => {
     setChosen(interval);
-    const change = planRepeatChange(todo, interval, allTodos, {
+    const change = planRepeatChange(todo, interval, selectTodos(store.getState()), {
       seriesId: randomUUID(),
       newId: randomUUID,
       currentTabId,
@@ -79,7 +83,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
       okText: 'OK',
     });
     if (!ok) return;
-    dispatch(deleteTodos(idsToDelete(todo, allTodos)));
+    dispatch(deleteTodos(idsToDelete(todo, selectTodos(store.getState()))));
     closeModal();
   };
 

@@ -65,11 +65,14 @@ export function makeStore(preloadedState?: Partial<SlicesState>, storage?: Chunk
     preloadedState: preloadedState as never,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
+        // The task map refuses every write by itself (see todoCollection), and walking its 50,000
+        // entries on every action would make development builds crawl.
         serializableCheck: {
           ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          ignoredPaths: ['todos.entities'],
           warnAfter: 500,
         },
-        immutableCheck: { warnAfter: 500 },
+        immutableCheck: { ignoredPaths: ['todos.entities'], warnAfter: 500 },
       }).concat(reportTodoChanges(engine)),
   });
 }
