@@ -20,7 +20,7 @@ import {
   addTodos,
   deleteTodo,
   deleteTodos,
-  selectTodos,
+  selectTodosInAnyOrder,
   selectTodosByDateString,
   updateTodo,
   type TodoEntity,
@@ -59,7 +59,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
 
   const onChooseRepeat = (interval: RepeatInterval) => {
     setChosen(interval);
-    const change = planRepeatChange(todo, interval, selectTodos(store.getState()), {
+    const change = planRepeatChange(todo, interval, selectTodosInAnyOrder(store.getState()), {
       seriesId: randomUUID(),
       newId: randomUUID,
       currentTabId,
@@ -83,7 +83,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
       okText: 'OK',
     });
     if (!ok) return;
-    dispatch(deleteTodos(idsToDelete(todo, selectTodos(store.getState()))));
+    dispatch(deleteTodos(idsToDelete(todo, selectTodosInAnyOrder(store.getState()))));
     closeModal();
   };
 

@@ -20,8 +20,8 @@ type Shards = {
   readonly ids: readonly string[];
   /** month ("YYYY-MM") → date → day */
   readonly months: Readonly<Record<string, Readonly<Record<string, Day>>>>;
-  /** bucket (the id's first two characters) → id → date */
-  readonly dateOf: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  /** the id's first two characters → its third → id → date: buckets of a dozen at 50,000 tasks */
+  readonly dateOf: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>>;
   readonly size: number;
 };
 
@@ -33,13 +33,14 @@ export type TodoCollection = {
 const EMPTY: readonly TodoEntity[] = Object.freeze([]);
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 const monthOf = (dateString: string) => String(dateString).slice(0, 7);
-const bucketOf = (id: string) => String(id).slice(0, 2);
+const outerOf = (id: string) => String(id).slice(0, 2);
+const innerOf = (id: string) => String(id).slice(2, 3);
 
 const shardsByView = new WeakMap<object, Shards>();
 const views = new WeakSet<object>();
 
 function dateOfId(shards: Shards, id: string): string | undefined {
-  const bucket = shards.dateOf[bucketOf(id)];
+  const bucket = shards.dateOf[outerOf(id)]?.[innerOf(id)];
   return bucket && hasOwn(bucket, id) ? bucket[id] : undefined;
 }
 
@@ -93,18 +94,19 @@ function buildShards(ids: readonly string[], entities: Readonly<Record<string, T
     string,
     Record<string, { todos: TodoEntity[]; byId: Record<string, TodoEntity> }>
   > = {};
-  const dateOf: Record<string, Record<string, string>> = {};
+  const dateOf: Record<string, Record<string, Record<string, string>>> = {};
   const kept: string[] = [];
   for (const id of ids) {
     const todo = hasOwn(entities, id) ? entities[id] : undefined;
-    if (!todo || hasOwn(dateOf[bucketOf(id)] ?? {}, id)) continue;
+    const bucket = ((dateOf[outerOf(id)] ??= {})[innerOf(id)] ??= {});
+    if (!todo || hasOwn(bucket, id)) continue;
     kept.push(id);
     const dateString = String(todo.dateString);
     const month = (months[monthOf(dateString)] ??= {});
     const day = (month[dateString] ??= { todos: [], byId: {} });
     day.todos.push(todo);
     day.byId[id] = todo;
-    (dateOf[bucketOf(id)] ??= {})[id] = dateString;
+    bucket[id] = dateString;
   }
   return { ids: kept, months, dateOf, size: kept.length };
 }
@@ -133,6 +135,15 @@ export function todosOnDate(
   return (dayOf(shardsOf(collection), dateString)?.todos ?? EMPTY) as TodoEntity[];
 }
 
+/** Every task, day by day: for questions whose answer does not depend on the order. */
+export function allTodosByDay(collection: { ids: readonly string[]; entities: object }): TodoEntity[] {
+  const all: TodoEntity[] = [];
+  for (const month of Object.values(shardsOf(collection).months)) {
+    for (const day of Object.values(month)) all.push(...day.todos);
+  }
+  return all;
+}
+
 export function emptyTodoCollection(): TodoCollection {
   return collectionOf({ ids: [], months: {}, dateOf: {}, size: 0 });
 }
@@ -142,7 +153,7 @@ export function emptyTodoCollection(): TodoCollection {
 type MutableShards = {
   ids: readonly string[];
   months: Record<string, Readonly<Record<string, Day>>>;
-  dateOf: Record<string, Readonly<Record<string, string>>>;
+  dateOf: Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>;
   size: number;
   touchedMonths: Set<string>;
   touchedBuckets: Set<string>;
@@ -177,12 +188,19 @@ function editableDay(draft: MutableShards, dateString: string) {
 }
 
 function setDateOf(draft: MutableShards, id: string, dateString: string | undefined) {
-  const bucket = bucketOf(id);
-  if (!draft.touchedBuckets.has(bucket)) {
-    draft.dateOf[bucket] = { ...draft.dateOf[bucket] };
-    draft.touchedBuckets.add(bucket);
+  const outer = outerOf(id);
+  const inner = innerOf(id);
+  if (!draft.touchedBuckets.has(outer)) {
+    draft.dateOf[outer] = { ...draft.dateOf[outer] };
+    draft.touchedBuckets.add(outer);
   }
-  const entries = draft.dateOf[bucket] as Record<string, string>;
+  const outerBucket = draft.dateOf[outer] as Record<string, Readonly<Record<string, string>>>;
+  const key = `${outer}/${inner}`;
+  if (!draft.touchedBuckets.has(key)) {
+    outerBucket[inner] = { ...outerBucket[inner] };
+    draft.touchedBuckets.add(key);
+  }
+  const entries = outerBucket[inner] as Record<string, string>;
   if (dateString === undefined) delete entries[id];
   else entries[id] = dateString;
 }

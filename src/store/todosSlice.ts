@@ -5,6 +5,7 @@ import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
 import {
   addTodosTo,
+  allTodosByDay,
   emptyTodoCollection,
   removeTodosFrom,
   todosOnDate,
@@ -69,6 +70,11 @@ export const selectTodos = createSelector(
   [(state: WithTodos) => state.todos.ids, (state: WithTodos) => state.todos.entities],
   (ids, entities) => ids.map((id) => entities[id]!),
 );
+/** Every task, grouped by date rather than in the collection's order: cheap at any size. */
+export const selectTodosInAnyOrder = createSelector([(state: WithTodos) => state.todos], (todos) =>
+  allTodosByDay(todos),
+);
+
 export const selectTodoById = (state: WithTodos, id: string): TodoEntity | undefined =>
   state.todos.entities[id];
 export const selectIsTaskDraggable = (state: WithTodos) => state.todos.isTaskDrabbable;

@@ -129,6 +129,32 @@ describe('the stored copy', () => {
     expect([...kv.values.keys()].some((key) => key.includes('2024-03-05'))).toBe(false);
   });
 
+  it("writes only the new task's own day when it is added, and keeps a drag that ends in place", async () => {
+    const base = memoryKeyValueStore();
+    const { kv, writes } = recording(base);
+    const first = await start(kv);
+    const days = ['2024-03-04', '2024-03-05', '2024-03-06'];
+    first.store.dispatch(
+      addTodos(days.flatMap((dateString) => [0, 1, 2].map((index) => todo({ dateString, index })))),
+    );
+    await first.settle();
+    writes.length = 0;
+    first.store.dispatch(addTodo(todo({ dateString: '2024-03-04', index: 1, title: 'late' })));
+    await first.settle();
+    expect(writes.flatMap((w) => w.entries.map(([key]) => key))).toEqual(['persist:root:day/2024-03-04:0']);
+
+    const day = selectTodos(first.store.getState()).filter((t) => t.dateString === '2024-03-05');
+    first.store.dispatch(updateTodos(day.map((t) => ({ id: t.id, changes: { index: 0 } }))));
+    await first.settle();
+    first.store.dispatch(
+      updateTodos(day.map((t, position) => ({ id: t.id, changes: { index: position + 1 } }))),
+    );
+    await first.settle();
+    const second = await start(base);
+    expect(second.store.getState().todos.ids).toEqual(first.store.getState().todos.ids);
+    expect(persisted(second.store)).toEqual(persisted(first.store));
+  });
+
   it('splits a day too large for one value into pieces and reads it back', async () => {
     const kv = memoryKeyValueStore();
     const first = await start(kv);

@@ -6,8 +6,8 @@ import type { KeyValueStore } from './keyValueStore';
  *   <key>                      header: {"format","formatVersion","records":{name: pieceCount}}
  *   <key>:meta:<i>             every persisted slice but the task collection, plus the task flags
  *   <key>:day/<YYYY-MM-DD>:<i> the tasks of one date, each with the id of the task before it in the
- *                              collection's order, so the order reads back exactly and an insert
- *                              rewrites only the days it touches
+ *                              collection's order when that one has the same index, so the order
+ *                              reads back exactly and a new task rewrites only its own day
  *
  * Every record is cut into pieces of at most PIECE_CHARS characters, well under the 2 MiB that
  * Android's AsyncStorage can read back per value. A copy that cannot be read is copied aside under
@@ -209,19 +209,29 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       dirty.add(META);
     }
     const todos = state.todos;
+    let reindexed: Set<string> | 'all' = new Set();
     const entities = isCollection(todos) ? todos.entities : {};
     const ids = isCollection(todos) ? todos.ids : [];
     if (entities !== knownEntities) {
       const before = knownEntities ?? {};
       const compare = (id: string) => {
         const entity = hasOwn(entities, id) ? entities[id] : undefined;
+        const previous = hasOwn(before, id) ? before[id] : undefined;
         if (entity === undefined) {
-          if (hasOwn(before, id)) unplace(id);
-        } else if (entity !== before[id] && isObject(entity)) {
+          if (previous !== undefined) unplace(id);
+        } else if (entity !== previous && isObject(entity)) {
           place(id, entity as Entity);
+          if (
+            reindexed !== 'all' &&
+            previous !== undefined &&
+            indexOfEntity(previous) !== indexOfEntity(entity)
+          ) {
+            reindexed.add(id);
+          }
         }
       };
       if (hints === 'all' || knownEntities === null) {
+        reindexed = 'all';
         for (const id in entities) if (hasOwn(entities, id)) compare(id);
         for (const id in before) if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(id);
       } else {
@@ -229,21 +239,49 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
       knownEntities = entities;
     }
-    if (ids !== knownIds) {
-      refreshPredecessors(ids, knownIds ?? [], entities);
+    if (ids !== knownIds || reindexed === 'all' || reindexed.size > 0) {
+      refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed);
       knownIds = ids;
     }
   }
 
+  const indexOfEntity = (entity: Entity | undefined) =>
+    typeof entity?.index === 'number' ? entity.index : 0;
+
   /**
-   * Only the stretch between the orders' common start and common end can have new predecessors:
-   * one insert or delete touches two or three tasks, not every task after it.
+   * A task's stored predecessor is the task before it in the collection's order when both have the
+   * same index, else none. The order is ascending by index, so that is all a reload needs, and a new
+   * task (always last among its index) changes no other task's record.
+   */
+  function pointerAt(ids: readonly string[], i: number, entities: Record<string, Entity>): string | null {
+    if (i === 0) return null;
+    const prev = ids[i - 1]!;
+    return indexOfEntity(entities[prev]) === indexOfEntity(entities[ids[i]!]) ? prev : null;
+  }
+
+  function setPointer(id: string, pointer: string | null) {
+    if (prevOf.get(id) !== pointer) {
+      prevOf.set(id, pointer);
+      markDirty(dayOf.get(id));
+    }
+  }
+
+  /**
+   * Only the stretch between the orders' common start and common end can move, and a task whose
+   * index changed can change its own pointer and its follower's: one insert, delete or drag touches a
+   * few tasks, not every task after it.
    */
   function refreshPredecessors(
     ids: readonly string[],
     old: readonly string[],
     entities: Record<string, Entity>,
+    reindexed: Set<string> | 'all',
   ) {
+    if (reindexed === 'all') {
+      for (let i = 0; i < ids.length; i += 1)
+        if (hasOwn(entities, ids[i]!)) setPointer(ids[i]!, pointerAt(ids, i, entities));
+      return;
+    }
     let start = 0;
     while (start < ids.length && start < old.length && ids[start] === old[start]) start += 1;
     let end = ids.length;
@@ -252,21 +290,18 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       end -= 1;
       oldEnd -= 1;
     }
-    const last = Math.min(end, ids.length - 1);
-    let window = true;
-    for (let i = Math.max(0, start - 1); i <= last; i += 1) if (!hasOwn(entities, ids[i]!)) window = false;
-    const from = window ? start : 0;
-    const to = window ? last : ids.length - 1;
-    let prev: string | null = null;
-    if (window && from > 0) prev = ids[from - 1]!;
-    for (let i = from; i <= to; i += 1) {
-      const id = ids[i]!;
-      if (!hasOwn(entities, id)) continue;
-      if (prevOf.get(id) !== prev) {
-        prevOf.set(id, prev);
-        markDirty(dayOf.get(id));
-      }
-      prev = id;
+    for (let i = start; i <= Math.min(end, ids.length - 1); i += 1) {
+      if (hasOwn(entities, ids[i]!)) setPointer(ids[i]!, pointerAt(ids, i, entities));
+    }
+    if (reindexed.size === 0) return;
+    const positions = new Map(ids.map((id, position) => [id, position]));
+    for (const id of reindexed) {
+      const position = positions.get(id);
+      if (position === undefined) continue;
+      setPointer(id, pointerAt(ids, position, entities));
+      const follower = ids[position + 1];
+      if (follower !== undefined && hasOwn(entities, follower))
+        setPointer(follower, pointerAt(ids, position + 1, entities));
     }
   }
 
