@@ -1,0 +1,126 @@
+// Chromium profiles for the benchmarks: one prepared per task count, holding the stored copy in
+// IndexedDB on disk, and copied afresh for every run so that each start reads a cold, untouched copy.
+import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/browser.mjs';
+import { BLANK_PATH } from './serve.mjs';
+
+// The same flags as e2e/browser.mjs: this machine's closed network refuses Chromium's background calls.
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const VIEWPORT = { width: 390, height: 844 };
+const PROFILES_ROOT = resolve('.tmp/bench-profiles');
+// One folder per run of the benchmarks, so that two runs on one machine keep apart.
+export const PROFILES_DIR = join(PROFILES_ROOT, String(process.pid));
+
+const isRunning = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+};
+
+/** A fresh folder for this run's profiles; folders left by runs that crashed are removed. */
+export function resetProfiles() {
+  mkdirSync(PROFILES_ROOT, { recursive: true });
+  for (const name of readdirSync(PROFILES_ROOT)) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !isRunning(pid)) {
+      rmSync(join(PROFILES_ROOT, name), { recursive: true, force: true });
+    }
+  }
+  rmSync(PROFILES_DIR, { recursive: true, force: true });
+  mkdirSync(PROFILES_DIR, { recursive: true });
+}
+
+export function removeProfiles() {
+  rmSync(PROFILES_DIR, { recursive: true, force: true });
+}
+
+export function launchProfile(userDataDir) {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ARGS,
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+}
+
+/**
+ * Writes `entries` into the app's IndexedDB store of `origin` in a new profile, and closes it.
+ * Returns the profile's folder and the browser's version.
+ */
+export async function prepareProfile(name, origin, entries) {
+  const dir = join(PROFILES_DIR, `template-${name}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const context = await launchProfile(dir);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(origin + BLANK_PATH);
+  if (entries.length > 0) {
+    await page.evaluate(
+      (pairs) =>
+        new Promise((resolvePromise, reject) => {
+          const open = indexedDB.open('quorlet', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('kv');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const tx = db.transaction('kv', 'readwrite');
+            for (const [key, value] of pairs) tx.objectStore('kv').put(value, key);
+            tx.oncomplete = () => {
+              db.close();
+              resolvePromise();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      entries,
+    );
+  }
+  const version = await chromiumVersion(page);
+  // Closing writes the database out to the profile folder.
+  await context.close();
+  return { dir, version };
+}
+
+let copies = 0;
+
+/** A fresh copy of a prepared profile, opened; `close()` also deletes the copy. */
+export async function openCopy(template) {
+  copies += 1;
+  const dir = join(PROFILES_DIR, `run-${copies}`);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(template, dir, { recursive: true });
+  const context = await launchProfile(dir);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function chromiumVersion(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { product } = await cdp.send('Browser.getVersion');
+  await cdp.detach();
+  return product;
+}

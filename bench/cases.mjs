@@ -1,0 +1,363 @@
+// What a person does, timed inside the page: start the app, type, swipe, make a task repeat, add one.
+// `around(action)` wraps each timed action (the profiler uses it); it defaults to just running it.
+import { openCopy } from './browser.mjs';
+import { dateString, REPEAT_TITLE, TYPING_TITLE } from './fixture.mjs';
+import { instrument, startProbe } from './inpage.mjs';
+import { BLANK_PATH } from './serve.mjs';
+import { keystrokeInTrace, startTrace, timeByEvent, workBetween } from './trace.mjs';
+
+const run = (action) => action();
+
+const dayPage = (date) => `[data-testid="day-page-${date}"]`;
+
+/**
+ * One start in a fresh copy of `template`: navigation start to the frame showing the first tap.
+ * With `profiles`, the start is CPU-profiled (from a blank page of the same origin, so the profiler
+ * runs before the app's first line) and the profile is added to the list.
+ */
+export async function startOnce({ server, root, template, kind, today, profiles = null }) {
+  server.serve(root);
+  const session = await openCopy(template);
+  try {
+    const { page } = session;
+    await page.addInitScript(instrument);
+    const date = dateString(today);
+    const probe =
+      kind === 'bare'
+        ? {
+            readySelectors: ['[data-testid="bare-button"]'],
+            button: '[data-testid="bare-button"]',
+            effect: { kind: 'text', selector: '[data-testid="bare-count"]', text: 'Pressed 1' },
+          }
+        : {
+            readySelectors: ['[data-testid="add-task"]', dayPage(date)],
+            button: '[data-testid="add-task"]',
+            effect: { kind: 'rows', selector: `${dayPage(date)} [data-testid="todo-row"]` },
+          };
+    await page.addInitScript(startProbe, probe);
+    let cdp = null;
+    if (profiles) {
+      await page.goto(server.url + BLANK_PATH);
+      cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__benchStart?.drawn > 0, null, { timeout: 120_000 });
+    if (cdp) {
+      profiles.push((await cdp.send('Profiler.stop')).profile);
+      await cdp.detach();
+    }
+    return await page.evaluate(() => {
+      const { reads } = window.__bench;
+      const { ready, drawn } = window.__benchStart;
+      const before = reads.filter((read) => read.start < ready);
+      const read =
+        before.length > 0
+          ? Math.max(...before.map((r) => r.lastResult || r.end)) - Math.min(...before.map((r) => r.start))
+          : null;
+      return { ready, drawn, read, readValues: before.reduce((sum, r) => sum + r.requests, 0) };
+    });
+  } finally {
+    await session.close();
+  }
+}
+
+/** The app opened on a fresh copy of `template`, started, and left until its first writes are done. */
+export async function openApp({ server, root, template, today }) {
+  server.serve(root);
+  const session = await openCopy(template);
+  try {
+    const { page } = session;
+    await page.addInitScript(instrument);
+    await page.goto(server.url);
+    await page.getByTestId('add-task').waitFor({ timeout: 120_000 });
+    await page.locator(dayPage(dateString(today))).waitFor();
+    await settle(page);
+    const rows = await page.locator(`${dayPage(dateString(today))} [data-testid="todo-row"]`).count();
+    if (rows !== 8) throw new Error(`Today's page shows ${rows} tasks, not the 8 the stored copy holds.`);
+    return session;
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+}
+
+/** Waits until the app has written nothing for `quiet` ms (for 20 s at most). */
+async function settle(page, quiet = 700) {
+  for (const until = Date.now() + 20_000; Date.now() < until;) {
+    const count = await page.evaluate(() => window.__bench.writes.length);
+    await page.waitForTimeout(quiet);
+    const { now, pending } = await page.evaluate(() => ({
+      now: window.__bench.writes.length,
+      pending: window.__bench.writes.some((w) => w.end === 0),
+    }));
+    if (now === count && !pending) return;
+  }
+}
+
+const counts = (page) =>
+  page.evaluate(() => ({ keys: window.__bench.keys.length, writes: window.__bench.writes.length }));
+
+/**
+ * Waits for the write that follows a change (the engine gathers changes for 200 ms) to complete.
+ * A change that is never written is counted (its figures stay empty) rather than thrown.
+ */
+const writeDone = (page, before) =>
+  page
+    .waitForFunction(
+      (b) => {
+        const { writes } = window.__bench;
+        return writes.length > b.writes && writes.slice(b.writes).every((w) => w.end > 0);
+      },
+      before,
+      { timeout: 5_000 },
+    )
+    .then(
+      () => true,
+      () => {
+        missingWrites += 1;
+        return false;
+      },
+    );
+
+let missingWrites = 0;
+/** How many changes were never followed by a write. */
+export const changesNotWritten = () => missingWrites;
+
+/** What the writes since `before` cost: the engine's work before the write, the write, the size. */
+const writesSince = (page, before) =>
+  page.evaluate((b) => {
+    const writes = window.__bench.writes.slice(b.writes);
+    if (writes.length === 0) {
+      return {
+        count: 0,
+        chars: null,
+        puts: null,
+        deletes: null,
+        prep: null,
+        puts_ms: null,
+        transaction: null,
+      };
+    }
+    return {
+      count: writes.length,
+      chars: writes.reduce((sum, w) => sum + w.chars, 0),
+      puts: writes.reduce((sum, w) => sum + w.puts, 0),
+      deletes: writes.reduce((sum, w) => sum + w.deletes, 0),
+      // From the start of the engine's 200 ms timer task to the transaction it opens.
+      prep: writes.every((w) => w.timerDelay === 200)
+        ? writes.reduce((sum, w) => sum + (w.start - w.timerStart), 0)
+        : null,
+      // The main thread's part of the write: handing the values to IndexedDB.
+      puts_ms: writes.reduce((sum, w) => sum + (w.lastCall - w.start), 0),
+      transaction: writes.reduce((sum, w) => sum + (w.end - w.start), 0),
+    };
+  }, before);
+
+/**
+ * Keystrokes at the end of a task's title on today's page, each with the write it causes. With
+ * `trace`, Chromium's trace gives each keystroke's main-thread work and the end of its frame, and
+ * the main thread's time by kind of work.
+ */
+export async function typing(page, { today, keys = 11, around = run, trace = false }) {
+  const fields = page.locator(`${dayPage(dateString(today))} [data-testid="todo-title"]`);
+  const values = await fields.evaluateAll((list) => list.map((field) => field.value));
+  const field = fields.nth(values.indexOf(TYPING_TITLE));
+  await field.focus();
+  await page.keyboard.press('End');
+  const cdp = trace ? await page.context().newCDPSession(page) : null;
+  const stop = cdp ? await startTrace(cdp, page) : null;
+  const results = [];
+  for (let i = 0; i < keys; i += 1) {
+    const before = await counts(page);
+    await around(async () => {
+      await page.keyboard.press('abcdefghijklmnopqrstuvwxyz'[i % 26]);
+      await page.waitForFunction((b) => window.__bench.keys.length > b.keys, before, { timeout: 10_000 });
+      await writeDone(page, before);
+    });
+    const key = await page.evaluate((b) => window.__bench.keys[b.keys], before);
+    results.push({ ...key, write: await writesSince(page, before) });
+  }
+  const events = stop ? await stop() : null;
+  if (cdp) await cdp.detach();
+  await page.keyboard.press('Enter');
+  await settle(page);
+  if (!events) return { keys: results, byEvent: null };
+  for (const key of results)
+    Object.assign(key, { trace: keystrokeInTrace(events, key.start, key.start + key.script) });
+  return {
+    keys: results,
+    byEvent: timeByEvent(
+      events,
+      results.map((key) => [
+        key.start - 0.5,
+        key.start + (Number.isFinite(key.trace.drawn) ? key.trace.drawn : key.total),
+      ]),
+    ),
+  };
+}
+
+/** Choosing "Daily" in the task menu, until tomorrow's page shows the copy; "No repeat" undoes it. */
+export async function repeating(page, { today, runs = 7, around = run }) {
+  const rows = page.locator(`${dayPage(dateString(today))} [data-testid="todo-row"]`);
+  const titles = await rows.getByTestId('todo-title').evaluateAll((list) => list.map((field) => field.value));
+  await rows.nth(titles.indexOf(REPEAT_TITLE)).getByTestId('todo-menu-button').click();
+  const menu = page.getByTestId('todo-menu');
+  await menu.waitFor();
+  const results = { daily: [], never: [] };
+  for (let i = 0; i < runs; i += 1) {
+    for (const [label, shown, list] of [
+      ['Daily', true, results.daily],
+      ['No repeat', false, results.never],
+    ]) {
+      await menu.getByTestId('repeat-select').click();
+      const option = page.getByText(label, { exact: true }).last();
+      await option.waitFor();
+      await page.waitForTimeout(300);
+      const before = await counts(page);
+      await page.evaluate(
+        ({ date, title, shown: wanted }) => {
+          const bench = window.__bench;
+          const armedAt = performance.now();
+          bench.pending = bench.frameWhen(() => {
+            const fields = document.querySelectorAll(
+              `[data-testid="day-page-${date}"] [data-testid="todo-title"]`,
+            );
+            const has = [...fields].some((field) => field.value === title);
+            return bench.pointerUp > armedAt && has === wanted;
+          });
+        },
+        { date: dateString(today, 1), title: REPEAT_TITLE, shown },
+      );
+      let frame;
+      await (shown ? around : run)(async () => {
+        await option.click();
+        frame = await page.evaluate(() =>
+          window.__bench.pending.then((r) => ({ ...r, up: window.__bench.pointerUp })),
+        );
+        await writeDone(page, before);
+      });
+      if (frame.timedOut) throw new Error(`After "${label}", tomorrow's page never showed the change.`);
+      list.push({ latency: frame.drawn - frame.up, write: await writesSince(page, before) });
+    }
+  }
+  // Outside the menu's card: closes it.
+  await page.mouse.click(195, 60);
+  await menu.waitFor({ state: 'detached' });
+  await settle(page);
+  return results;
+}
+
+// Below the rows of the pages around today (8 rows end at y = 582): a drag that starts on a row's
+// menu button pages in the minified build but not in the one built with --no-minify.
+const DRAG_Y = 650;
+
+/** A mouse drag across the page, as in the browser tests. */
+async function drag(page, direction) {
+  const { width } = page.viewportSize();
+  const start = direction === 'next' ? width - 30 : 60;
+  const step = direction === 'next' ? -30 : 30;
+  await page.mouse.move(start, DRAG_Y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) {
+    await page.mouse.move(start + i * step, DRAG_Y);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+const armSwipe = (page, shown, mounted) =>
+  page.evaluate(
+    ({ shown: target, mounted: neighbour }) => {
+      const bench = window.__bench;
+      const armedAt = performance.now();
+      bench.pending = bench.frameWhen(() => {
+        const el = document.querySelector(`[data-testid="day-page-${target}"]`);
+        if (!el || !document.querySelector(`[data-testid="day-page-${neighbour}"]`)) return false;
+        return bench.pointerUp > armedAt && Math.abs(el.getBoundingClientRect().x) < 0.5;
+      });
+    },
+    { shown, mounted },
+  );
+
+const swipeResult = (page) =>
+  page.evaluate(() =>
+    window.__bench.pending.then((r) => ({
+      ...r,
+      down: window.__bench.pointerDown,
+      up: window.__bench.pointerUp,
+    })),
+  );
+
+/**
+ * Swipes from today to tomorrow (timed) and back (not timed), until the new page rests on screen
+ * with its own neighbour drawn; the main thread's tasks come from Chromium's trace when `trace` is on.
+ */
+export async function swiping(page, { today, runs = 7, around = run, trace = true }) {
+  const cdp = trace ? await page.context().newCDPSession(page) : null;
+  const stop = cdp ? await startTrace(cdp, page) : null;
+  const frames = [];
+  for (let i = 0; i < runs; i += 1) {
+    await page.waitForTimeout(600);
+    await armSwipe(page, dateString(today, 1), dateString(today, 2));
+    let frame;
+    await around(async () => {
+      await drag(page, 'next');
+      frame = await swipeResult(page);
+    });
+    if (frame.timedOut) throw new Error("The swipe never brought tomorrow's page to rest.");
+    frames.push(frame);
+    await page.waitForTimeout(600);
+    await armSwipe(page, dateString(today, 0), dateString(today, -1));
+    await drag(page, 'previous');
+    const back = await swipeResult(page);
+    if (back.timedOut) throw new Error("The swipe back never brought today's page to rest.");
+  }
+  const events = stop ? await stop() : null;
+  if (cdp) await cdp.detach();
+  return {
+    runs: frames.map((frame) => ({
+      settle: frame.drawn - frame.up,
+      longestFrame: frame.longestFrame,
+      ...(events ? workBetween(events, frame.down, frame.drawn) : {}),
+    })),
+    byEvent: events
+      ? timeByEvent(
+          events,
+          frames.map((frame) => [frame.down, frame.drawn]),
+        )
+      : null,
+  };
+}
+
+/** The add-task button, until today's page shows the new row, with the write that follows. */
+export async function addingTasks(page, { today, runs = 7, around = run }) {
+  const rowsSelector = `${dayPage(dateString(today))} [data-testid="todo-row"]`;
+  const results = [];
+  for (let i = 0; i < runs; i += 1) {
+    await page.waitForTimeout(300);
+    const before = await counts(page);
+    await page.evaluate((selector) => {
+      const bench = window.__bench;
+      const armedAt = performance.now();
+      const rows = document.querySelectorAll(selector).length;
+      bench.pending = bench.frameWhen(
+        () => bench.pointerUp > armedAt && document.querySelectorAll(selector).length > rows,
+      );
+    }, rowsSelector);
+    let frame;
+    await around(async () => {
+      await page.getByTestId('add-task').click();
+      frame = await page.evaluate(() =>
+        window.__bench.pending.then((r) => ({ ...r, up: window.__bench.pointerUp })),
+      );
+      await writeDone(page, before);
+    });
+    if (frame.timedOut) throw new Error('The added task never showed.');
+    results.push({ latency: frame.drawn - frame.up, write: await writesSince(page, before) });
+  }
+  await settle(page);
+  return results;
+}
