@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -7,6 +7,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -67,11 +68,24 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
     logEvent('vemo_on_change_item_title', { vemo_title: title });
   };
 
-  // The field grows with its text and never scrolls inside itself.
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const height = Math.max(TITLE_LINE_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
-    setTitleHeight((previous) => (previous === height ? previous : height));
-  };
+  // The field grows with its text and never scrolls inside itself. Kept stable: react-native-web
+  // measures the field again (a forced layout) whenever this handler changes.
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      const height = Math.max(TITLE_LINE_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+      setTitleHeight((previous) => (previous === height ? previous : height));
+    },
+    [],
+  );
+
+  // react-native-web ignores submitBehavior on a multi-line field.
+  const onKeyPress = useCallback((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const { key, shiftKey } = event.nativeEvent as { key: string; shiftKey?: boolean };
+    if (key === 'Enter' && !shiftKey) {
+      event.preventDefault();
+      titleRef.current?.blur();
+    }
+  }, []);
 
   const iconColor = theme.colors.outline;
 
@@ -117,14 +131,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
               multiline
               scrollEnabled={false}
               submitBehavior="blurAndSubmit"
-              // react-native-web ignores submitBehavior on a multi-line field.
-              onKeyPress={(event) => {
-                const { key, shiftKey } = event.nativeEvent as { key: string; shiftKey?: boolean };
-                if (key === 'Enter' && !shiftKey) {
-                  event.preventDefault();
-                  titleRef.current?.blur();
-                }
-              }}
+              onKeyPress={onKeyPress}
               returnKeyType="done"
               style={[
                 styles.title,
