@@ -92,3 +92,36 @@ export async function waitForStored(page, predicate, timeout = 5000) {
     await page.waitForTimeout(100);
   }
 }
+
+// The Home tab's pages stay mounted, aria-hidden, under the other tabs; only the shown tab counts.
+export const dayPage = (page, date) =>
+  page.locator(`[data-testid="day-page-${date}"]:not([aria-hidden="true"] *)`);
+
+export const titlesOn = (page, date) =>
+  dayPage(page, date)
+    .getByTestId('todo-title')
+    .evaluateAll((fields) => fields.map((f) => f.value));
+
+/** A tap on the add button, then the title typed once the new row has the focus, then return. */
+export async function addTask(page, title) {
+  await page.getByTestId('add-task').click();
+  // The new row takes the focus a moment after it shows, as the keyboard would come up.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
+  await page.keyboard.type(title);
+  await page.keyboard.press('Enter');
+}
+
+/** A mouse swipe across the day pages: 'next' (right to left) or 'previous'. */
+export async function swipe(page, direction) {
+  const { width } = page.viewportSize();
+  const start = direction === 'next' ? width - 30 : 30;
+  const step = direction === 'next' ? -30 : 30;
+  await page.mouse.move(start, 400);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) {
+    await page.mouse.move(start + i * step, 400);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { openApp, storedTodos, waitForStored } from '../app.mjs';
+import { addTask, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -11,47 +11,19 @@ const open = async (options) => {
   return app;
 };
 
-// The Home tab's pages stay mounted, aria-hidden, under the other tabs; only the shown tab counts.
-const day = (page, date) => page.locator(`[data-testid="day-page-${date}"]:not([aria-hidden="true"] *)`);
-const titlesOf = (page, date) =>
-  day(page, date)
-    .getByTestId('todo-title')
-    .evaluateAll((fields) => fields.map((f) => f.value));
-
-async function addTask(page, title) {
-  await page.getByTestId('add-task').click();
-  // The new row takes the focus a moment after it shows, as the keyboard would come up.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
-  await page.keyboard.type(title);
-  await page.keyboard.press('Enter');
-}
-
-/** A mouse swipe across the page, right to left: the next day. */
-async function swipeToNextDay(page) {
-  const { width } = page.viewportSize();
-  await page.mouse.move(width - 30, 400);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(width - 30 - step * 30, 400);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(600);
-}
-
 /** Whether the page of `date` is the one on screen. */
 async function isOnScreen(page, date) {
-  const box = await day(page, date).boundingBox();
+  const box = await dayPage(page, date).boundingBox();
   return box !== null && Math.abs(box.x) < 2;
 }
 
 test('a fresh start shows today and the empty state', async () => {
   const { page, errors } = await open();
-  await day(page, '2024-03-05').waitFor();
+  await dayPage(page, '2024-03-05').waitFor();
   assert.ok(await isOnScreen(page, '2024-03-05'));
-  assert.equal(await day(page, '2024-03-05').getByTestId('day-header').innerText(), 'Tue, 03/05');
+  assert.equal(await dayPage(page, '2024-03-05').getByTestId('day-header').innerText(), 'Tue, 03/05');
   assert.match(
-    await day(page, '2024-03-05').getByTestId('empty-day').innerText(),
+    await dayPage(page, '2024-03-05').getByTestId('empty-day').innerText(),
     /No tasks have been\s+added yet\./,
   );
   assert.deepEqual(errors, []);
@@ -60,40 +32,40 @@ test('a fresh start shows today and the empty state', async () => {
 test('a typed and checked task survives a reload', async () => {
   const { page } = await open();
   await addTask(page, 'Buy milk');
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['Buy milk']);
-  await day(page, '2024-03-05').getByTestId('todo-check').click();
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Buy milk']);
+  await dayPage(page, '2024-03-05').getByTestId('todo-check').click();
   const decoration = () =>
-    day(page, '2024-03-05')
+    dayPage(page, '2024-03-05')
       .getByTestId('todo-title')
       .evaluate((field) => getComputedStyle(field).textDecorationLine);
   assert.equal(await decoration(), 'line-through');
   await waitForStored(page, (values) => storedTodos(values).some((t) => t.title === 'Buy milk' && t.checked));
 
   await page.reload();
-  await day(page, '2024-03-05').getByTestId('todo-title').waitFor();
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['Buy milk']);
+  await dayPage(page, '2024-03-05').getByTestId('todo-title').waitFor();
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Buy milk']);
   assert.equal(await decoration(), 'line-through');
 });
 
 test('swiping shows the next day, the add button adds there, and Home brings back today', async () => {
   const { page } = await open();
-  await swipeToNextDay(page);
+  await swipe(page, 'next');
   assert.ok(await isOnScreen(page, '2024-03-06'));
-  assert.equal(await day(page, '2024-03-06').getByTestId('day-header').innerText(), 'Wed, 03/06');
+  assert.equal(await dayPage(page, '2024-03-06').getByTestId('day-header').innerText(), 'Wed, 03/06');
   await addTask(page, 'Tomorrow');
-  assert.deepEqual(await titlesOf(page, '2024-03-06'), ['Tomorrow']);
+  assert.deepEqual(await titlesOn(page, '2024-03-06'), ['Tomorrow']);
 
   await page.getByTestId('tab-home').click();
   await page.waitForTimeout(800);
   assert.ok(await isOnScreen(page, '2024-03-05'));
   await addTask(page, 'Today');
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['Today']);
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Today']);
 });
 
 test('dragging the third task to the top keeps the new order after a reload', async () => {
   const { page } = await open();
   for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
-  const handles = day(page, '2024-03-05').getByTestId('todo-drag-handle');
+  const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
   const from = await handles.nth(2).boundingBox();
   const to = await handles.nth(0).boundingBox();
   const x = from.x + from.width / 2;
@@ -107,24 +79,24 @@ test('dragging the third task to the top keeps the new order after a reload', as
   }
   await page.mouse.up();
   await page.waitForTimeout(600);
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['Three', 'One', 'Two']);
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
   await waitForStored(page, (values) => {
     const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));
     return byTitle.Three === 0 && byTitle.One === 1 && byTitle.Two === 2;
   });
 
   await page.reload();
-  await day(page, '2024-03-05').getByTestId('todo-title').first().waitFor();
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['Three', 'One', 'Two']);
+  await dayPage(page, '2024-03-05').getByTestId('todo-title').first().waitFor();
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
 });
 
 test('the All tab shows the tasks of every list with their badges', async () => {
   const { page } = await open();
   await addTask(page, 'In the first list');
   await page.getByTestId('tab-all').click();
-  const page0 = day(page, '2024-03-05');
+  const page0 = dayPage(page, '2024-03-05');
   await page0.getByTestId('todo-row').first().waitFor();
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the first list']);
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list']);
   assert.equal(await page0.getByTestId('todo-list-badge').innerText(), 'New list');
   assert.equal(await page0.getByTestId('day-menu-button').count(), 0);
 });

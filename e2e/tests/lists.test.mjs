@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { openApp, storedMeta, waitForStored } from '../app.mjs';
+import { addTask, dayPage, openApp, storedMeta, titlesOn, waitForStored } from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -11,11 +11,6 @@ const open = async () => {
   return app;
 };
 
-const day = (page, date) => page.locator(`[data-testid="day-page-${date}"]:not([aria-hidden="true"] *)`);
-const titlesOf = (page, date) =>
-  day(page, date)
-    .getByTestId('todo-title')
-    .evaluateAll((fields) => fields.map((f) => f.value));
 const chips = (page) => page.getByTestId('list-chip');
 const chipTitles = async (page) => (await chips(page).allInnerTexts()).map((text) => text.trim());
 const currentChip = async (page) => {
@@ -28,14 +23,6 @@ const storedTabTitles = (values) => {
   const { tabs } = storedMeta(values);
   return tabs.ids.map((id) => tabs.entities[id].title);
 };
-
-async function addTask(page, title) {
-  await page.getByTestId('add-task').click();
-  // The new row takes the focus a moment after it shows, as the keyboard would come up.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
-  await page.keyboard.type(title);
-  await page.keyboard.press('Enter');
-}
 
 async function rename(page, index, title) {
   await chips(page).nth(index).click();
@@ -86,7 +73,7 @@ test('deleting a list makes the leftmost current, and its tasks stay on the All 
   await addTask(page, 'In the first list');
   await page.getByTestId('list-add').click();
   await addTask(page, 'In the second list');
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the second list']);
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the second list']);
 
   await page.getByTestId('list-menu-button').click();
   await page.getByTestId('list-menu').getByText('Delete selected tab').click();
@@ -98,10 +85,10 @@ test('deleting a list makes the leftmost current, and its tasks stay on the All 
 
   assert.equal(await chips(page).count(), 1);
   assert.equal(await currentChip(page), 0);
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the first list']);
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list']);
 
   await page.getByTestId('tab-all').click();
-  await day(page, '2024-03-05').getByTestId('todo-row').nth(1).waitFor();
-  assert.deepEqual(await titlesOf(page, '2024-03-05'), ['In the first list', 'In the second list']);
-  assert.equal(await day(page, '2024-03-05').getByTestId('todo-list-badge').count(), 1);
+  await dayPage(page, '2024-03-05').getByTestId('todo-row').nth(1).waitFor();
+  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list', 'In the second list']);
+  assert.equal(await dayPage(page, '2024-03-05').getByTestId('todo-list-badge').count(), 1);
 });

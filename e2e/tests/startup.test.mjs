@@ -81,8 +81,7 @@ test('a stored copy damaged by hand does not stop the app, and stays recoverable
   assert.deepEqual(errors, []);
 });
 
-const backgroundOf = (locator) =>
-  locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+const backgroundOf = (locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 
 test('the theme and the window behind the screens follow the system scheme', async () => {
   for (const [colorScheme, window, screen] of [
