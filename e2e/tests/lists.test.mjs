@@ -27,8 +27,10 @@ const storedTabTitles = (values) => {
 async function rename(page, index, title) {
   await chips(page).nth(index).click();
   if ((await currentChip(page)) !== index) throw new Error('the chip did not become current');
+  // Selecting a chip centres it; a person taps again once the bar has come to rest.
+  await page.waitForTimeout(400);
   await chips(page).nth(index).click();
-  await page.getByTestId('list-title-input').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'list-title-input');
   await page.keyboard.press('Control+A');
   await page.keyboard.type(title);
   await page.keyboard.press('Enter');
