@@ -89,7 +89,7 @@ after(async () => {
   await receiver.stop();
 });
 
-/** The feedback screen opened by its address, on a phone-like browser with "today" fixed. */
+/** The feedback screen opened from the preferences, on a phone-like browser with "today" fixed. */
 async function openFeedback() {
   receiver.requests.length = 0;
   receiver.status = 200;
@@ -103,7 +103,9 @@ async function openFeedback() {
   page.on('pageerror', (error) => said.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
   page.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
   await page.clock.install({ time: new Date('2024-03-04T09:00:00') });
-  await page.goto(`${app.url}/feedback`);
+  await page.goto(app.url);
+  await page.getByTestId('tab-preferences').click();
+  await page.getByText('Send feedback', { exact: true }).click();
   await page.getByTestId('feedback-input').waitFor();
   const input = page.getByTestId('feedback-input');
   const send = page.getByTestId('feedback-send');
@@ -118,10 +120,11 @@ const sendLook = (send) =>
   }));
 const focusedTestId = (page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
 
-/** Back on the tab group: the form is gone and the tab bar shows again. */
+/** Back on the preferences: the form is gone and the tab bar and the preference rows show again. */
 async function assertLeftFeedback(page) {
   await page.getByTestId('feedback-input').waitFor({ state: 'detached' });
   await page.getByTestId('tab-preferences').waitFor();
+  assert.ok(await page.getByText('Send feedback', { exact: true }).isVisible());
 }
 
 /** The webhook's key is neither on screen nor in anything the page logged or raised. */
