@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { writeStoredValues } from '../e2e/app.mjs';
 import { findChromium } from '../e2e/browser.mjs';
 import { BLANK_PATH } from './serve.mjs';
 
@@ -71,27 +72,7 @@ export async function prepareProfile(name, origin, entries) {
   const context = await launchProfile(dir);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(origin + BLANK_PATH);
-  if (entries.length > 0) {
-    await page.evaluate(
-      (pairs) =>
-        new Promise((resolvePromise, reject) => {
-          const open = indexedDB.open('quorlet', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('kv');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction('kv', 'readwrite');
-            for (const [key, value] of pairs) tx.objectStore('kv').put(value, key);
-            tx.oncomplete = () => {
-              db.close();
-              resolvePromise();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      entries,
-    );
-  }
+  if (entries.length > 0) await writeStoredValues(page, entries);
   const version = await chromiumVersion(page);
   // Closing writes the database out to the profile folder.
   await context.close();

@@ -64,6 +64,7 @@ export function writeStoredValues(page, entries) {
             db.close();
             resolve();
           };
+          tx.onerror = () => reject(tx.error);
         };
       }),
     entries,

@@ -1,39 +1,23 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import InfinitePager, {
-  type InfinitePagerImperativeApi,
-  type InfinitePagerPageProps,
-} from 'react-native-infinite-pager';
+import { useEffect, useRef } from 'react';
+import InfinitePager, { type InfinitePagerImperativeApi } from 'react-native-infinite-pager';
 
-import { dateStringOfPage } from '../logic/dates';
-import { useDate } from '../services/DateProvider';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import {
   selectForcedMovePage,
   selectShouldShowTodayChecklist,
-  updateCurrentDateString,
   updateForcedMovePage,
   updateShouldShowTodayChecklist,
 } from '../store/smallSlices';
-import Quorlet from './Quorlet';
+import { pagerStyles, useDayPages } from './useDayPages';
 
 /** The Home tab's endless row of days: the current list, page 0 being today. */
 export default function HomeInfinitePager() {
   const dispatch = useAppDispatch();
-  const { clockDate } = useDate();
   const pagerRef = useRef<InfinitePagerImperativeApi>(null);
   const shouldShowTodayChecklist = useAppSelector(selectShouldShowTodayChecklist);
   const forcedMovePage = useAppSelector(selectForcedMovePage);
 
-  const renderPage = useCallback(
-    ({ index }: InfinitePagerPageProps) => <Quorlet dateString={dateStringOfPage(clockDate, index)} />,
-    [clockDate],
-  );
-
-  const onPageChange = useCallback(
-    (page: number) => dispatch(updateCurrentDateString(dateStringOfPage(clockDate, page))),
-    [clockDate, dispatch],
-  );
+  const { renderPage, onPageChange } = useDayPages(false);
 
   useEffect(() => {
     if (!shouldShowTodayChecklist) return;
@@ -55,13 +39,8 @@ export default function HomeInfinitePager() {
       ref={pagerRef}
       renderPage={renderPage}
       onPageChange={onPageChange}
-      style={styles.pager}
-      pageWrapperStyle={styles.page}
+      style={pagerStyles.pager}
+      pageWrapperStyle={pagerStyles.page}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  pager: { flex: 1 },
-  page: { flex: 1 },
-});
