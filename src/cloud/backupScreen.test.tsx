@@ -3,7 +3,7 @@ import { useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
 import { useState } from 'react';
 import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
 
-import BackupScreen from '../app/(tabs)/(preferences)/backup';
+import BackupScreen from '../components/BackupScreen';
 import { backupPath } from '../logic/backupDocument';
 import { googleClientIds } from '../services/settings';
 import { makeStore, type AppStore } from '../store/makeStore';

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { googleClientIds } from '../services/settings';
-import { cloudServices } from './cloudServices';
+import { cloudServices, loadCloudServices } from './cloudServices';
 
 // From Google's discovery document (accounts.google.com/.well-known/openid-configuration), kept here
 // so that preparing the request needs no network.
@@ -115,6 +115,9 @@ export function useGoogleSignIn(): () => void {
     config ?? UNUSED_CONFIG,
     config ? GOOGLE_DISCOVERY : null,
   );
+
+  // Ready by the time the button is pressed.
+  useEffect(() => void loadCloudServices(), []);
 
   useEffect(() => {
     const idToken = idTokenOf(response);

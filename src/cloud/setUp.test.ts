@@ -74,3 +74,44 @@ describe('the cloud set-up', () => {
     });
   });
 });
+
+describe('loading the cloud services', () => {
+  /** A fresh copy of the loader, in a build that has settings and whose cloud code loads as `load` says. */
+  function loaderWith(load: () => object) {
+    jest.resetModules();
+    jest.doMock('../services/settings', () => ({ isFirebaseConfigured: () => true }));
+    jest.doMock('./firebaseServices', load);
+    return jest.requireActual<typeof import('./cloudServices')>('./cloudServices');
+  }
+
+  it('says the services are loading until they are, then holds them', async () => {
+    const auth = { onSignInChange: () => () => undefined };
+    const { cloudServices, loadCloudServices } = loaderWith(() => ({
+      firebaseServices: () => ({
+        auth,
+        backupStore: null,
+        backups: null,
+        unavailable: '',
+        usesEmulator: false,
+      }),
+    }));
+    expect(cloudServices).toMatchObject({ auth: null, unavailable: expect.stringMatching(/still loading/) });
+    await expect(loadCloudServices()).resolves.toBe(cloudServices);
+    expect(cloudServices).toMatchObject({ auth, unavailable: '' });
+  });
+
+  it('logs code that cannot be loaded, leaves the services missing, and tries again next time', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fails = true;
+    const { cloudServices, loadCloudServices } = loaderWith(() => {
+      if (fails) throw new Error('chunk failed to load');
+      return { firebaseServices: () => ({ unavailable: '' }) };
+    });
+    await loadCloudServices();
+    expect(cloudServices).toMatchObject({ auth: null, unavailable: 'the cloud code could not be loaded' });
+    expect(warn).toHaveBeenCalledWith('The cloud services could not be loaded.', expect.any(Error));
+    fails = false;
+    await loadCloudServices();
+    expect(cloudServices.unavailable).toBe('');
+  });
+});

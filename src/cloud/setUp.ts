@@ -4,6 +4,7 @@ import type { Firestore } from 'firebase/firestore';
 
 import { firebaseConfig, isFirebaseConfigured } from '../services/settings';
 import { existingAuth, initAuth } from './authSetUp';
+import { NO_SETTINGS } from './cloudServices';
 import { existingFirestore, openFirestore } from './firestoreBackupStore';
 
 export type Cloud = {
@@ -24,7 +25,7 @@ type SetUpOptions = { emulatorHost?: string };
  */
 export function setUpCloud(config: typeof firebaseConfig, { emulatorHost = '' }: SetUpOptions = {}): Cloud {
   if (!isFirebaseConfigured(config)) {
-    return { unavailable: 'this build has no Firebase settings (EXPO_PUBLIC_FIREBASE_...)' };
+    return { unavailable: NO_SETTINGS };
   }
   // Demo projects ("demo-...") have no real services behind them, so a release build pointed at the
   // emulator by mistake still talks to its real project.

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { formatDate } from '../localization/dates';
 import { translatorFor } from '../localization/i18n';
 import { backupDateMillis } from '../logic/backupDate';
-import { cloudServices } from './cloudServices';
+import { subscribeWhenLoaded } from './cloudServices';
 
 /**
  * The shown backup date: empty until the backup document's first report with data, then its
@@ -13,25 +13,27 @@ import { cloudServices } from './cloudServices';
 export function useBackupDate(uid: string | null, locale: string): [string, () => void] {
   const [backupDate, setBackupDate] = useState('');
   useEffect(() => {
-    const store = cloudServices.backupStore;
-    if (!uid || !store) return undefined;
-    const pattern = translatorFor(locale)('jvwOXzKXEZ');
-    return store.listenBackup(
-      uid,
-      ({ exists, data }) => {
-        if (!exists || !data) return;
-        const millis = backupDateMillis(data.updatedAt);
-        if (millis === null) {
-          console.warn(
-            'The backup document has no valid "updatedAt"; the shown backup date stays as it was.',
-          );
-          return;
-        }
-        setBackupDate(formatDate(new Date(millis), pattern, locale));
-      },
-      (error) =>
-        console.warn('Listening to the backup document failed; the shown date stays as it was.', error),
-    );
+    if (!uid) return undefined;
+    return subscribeWhenLoaded(({ backupStore: store }) => {
+      if (!store) return undefined;
+      const pattern = translatorFor(locale)('jvwOXzKXEZ');
+      return store.listenBackup(
+        uid,
+        ({ exists, data }) => {
+          if (!exists || !data) return;
+          const millis = backupDateMillis(data.updatedAt);
+          if (millis === null) {
+            console.warn(
+              'The backup document has no valid "updatedAt"; the shown backup date stays as it was.',
+            );
+            return;
+          }
+          setBackupDate(formatDate(new Date(millis), pattern, locale));
+        },
+        (error) =>
+          console.warn('Listening to the backup document failed; the shown date stays as it was.', error),
+      );
+    });
   }, [uid, locale]);
   const clearBackupDate = useCallback(() => setBackupDate(''), []);
   return [backupDate, clearBackupDate];

@@ -9,7 +9,7 @@ import { selectLocale, selectUser } from '../store/smallSlices';
 import { stateDocument } from '../store/stateDocument';
 import { noticeAlert } from './alerts';
 import { LOG_SAVED, LOG_SAVE_FAILED } from './backupOperations';
-import { cloudServices } from './cloudServices';
+import { loadCloudServices } from './cloudServices';
 
 // A failed backup tells the user nothing, so the log carries what is needed to trace it.
 const sizeNote = (stateText: string) => `(state document: ${utf8Length(stateText)} bytes)`;
@@ -27,23 +27,24 @@ export function useBackupToFirestore({ showAlert }: { showAlert: boolean }): () 
       const user = selectUser(state);
       if (!user) return;
       const stateText = stateDocument(state);
-      const backups = cloudServices.backups;
-      if (!backups) {
-        console.error(
-          LOG_SAVE_FAILED,
-          new Error(`No Cloud Firestore: ${cloudServices.unavailable}.`),
-          sizeNote(stateText),
+      void loadCloudServices().then(({ backups, unavailable }) => {
+        if (!backups) {
+          console.error(
+            LOG_SAVE_FAILED,
+            new Error(`No Cloud Firestore: ${unavailable}.`),
+            sizeNote(stateText),
+          );
+          return;
+        }
+        backups.backup(user.uid, stateText, Date.now(), randomUUID()).then(
+          (result) => {
+            if (result === 'superseded') return;
+            console.info(LOG_SAVED);
+            if (showAlert) noticeAlert(translatorFor(selectLocale(getState()))('kKNGfyGJtq'));
+          },
+          (error: unknown) => console.error(LOG_SAVE_FAILED, error, sizeNote(stateText)),
         );
-        return;
-      }
-      backups.backup(user.uid, stateText, Date.now(), randomUUID()).then(
-        (result) => {
-          if (result === 'superseded') return;
-          console.info(LOG_SAVED);
-          if (showAlert) noticeAlert(translatorFor(selectLocale(getState()))('kKNGfyGJtq'));
-        },
-        (error: unknown) => console.error(LOG_SAVE_FAILED, error, sizeNote(stateText)),
-      );
+      });
     });
   }, [dispatch, showAlert]);
 }

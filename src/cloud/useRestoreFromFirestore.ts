@@ -7,7 +7,7 @@ import { restoreState } from '../store/rootReducer';
 import { selectLocale, selectUser } from '../store/smallSlices';
 import { noticeAlert } from './alerts';
 import { LOG_READ_FAILED } from './backupOperations';
-import { cloudServices } from './cloudServices';
+import { loadCloudServices } from './cloudServices';
 
 /** Reads the signed-in user's backup once and, when it holds a state document, replaces the whole state. */
 export function useRestoreFromFirestore(): () => void {
@@ -16,17 +16,15 @@ export function useRestoreFromFirestore(): () => void {
     dispatch((innerDispatch: AppDispatch, getState: () => RootState) => {
       const user = selectUser(getState());
       if (!user) return;
-      const backups = cloudServices.backups;
-      if (!backups) {
-        console.error(LOG_READ_FAILED, new Error(`No Cloud Firestore: ${cloudServices.unavailable}.`));
-        return;
-      }
-      void backups
-        .restore(user.uid, (document) => innerDispatch(restoreState(document)))
-        .then((result) => {
-          // The alert speaks the language just restored.
-          if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))('cbcvgrnxzG'));
-        });
+      void loadCloudServices().then(async ({ backups, unavailable }) => {
+        if (!backups) {
+          console.error(LOG_READ_FAILED, new Error(`No Cloud Firestore: ${unavailable}.`));
+          return;
+        }
+        const result = await backups.restore(user.uid, (document) => innerDispatch(restoreState(document)));
+        // The alert speaks the language just restored.
+        if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))('cbcvgrnxzG'));
+      });
     });
   }, [dispatch]);
 }

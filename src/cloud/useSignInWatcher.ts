@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { useAppDispatch } from '../store/hooks';
 import { updateUser } from '../store/smallSlices';
-import { cloudServices } from './cloudServices';
+import { subscribeWhenLoaded } from './cloudServices';
 
 /**
  * Mirrors the service's sign-in into `users.user`, as a record of exactly the four fields. Without
@@ -10,22 +10,24 @@ import { cloudServices } from './cloudServices';
  */
 export function useSignInWatcher(): void {
   const dispatch = useAppDispatch();
-  useEffect(() => {
-    const auth = cloudServices.auth;
-    if (!auth) return undefined;
-    return auth.onSignInChange((account) => {
-      dispatch(
-        updateUser(
-          account
-            ? {
-                uid: account.uid,
-                email: account.email,
-                displayName: account.displayName,
-                photoURL: account.photoURL,
-              }
-            : null,
-        ),
-      );
-    });
-  }, [dispatch]);
+  useEffect(
+    () =>
+      subscribeWhenLoaded(({ auth }) =>
+        auth?.onSignInChange((account) => {
+          dispatch(
+            updateUser(
+              account
+                ? {
+                    uid: account.uid,
+                    email: account.email,
+                    displayName: account.displayName,
+                    photoURL: account.photoURL,
+                  }
+                : null,
+            ),
+          );
+        }),
+      ),
+    [dispatch],
+  );
 }

@@ -8,7 +8,6 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import { setCalendarDefaultLocale } from '../localization/calendarLocales';
 import { DateContext } from '../services/DateProvider';
 import { Colors, LightThemeSet } from '../services/themes';
 import { makeStore, type AppStore } from '../store/makeStore';
@@ -47,8 +46,6 @@ function renderCalendar({
 }: { preloadedState?: Partial<SlicesState>; clock?: Date } = {}) {
   const store = makeStore(preloadedState);
   const testClock = makeTestClock(clock);
-  // Main keeps the calendar's default locale equal to the preference; this stands in for it.
-  setCalendarDefaultLocale(store.getState().preference.locale);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
       <PaperProvider theme={LightThemeSet}>
@@ -75,7 +72,6 @@ const monthTitleOf = (month: string) => screen.getByTestId(`calendar.item_${mont
 
 function changeLocale(store: AppStore, locale: string) {
   act(() => {
-    setCalendarDefaultLocale(locale);
     store.dispatch(updateLocale(locale));
   });
 }

@@ -6,6 +6,7 @@ import { CalendarList, type DateData } from 'react-native-calendars';
 import type { CalendarListImperativeMethods } from 'react-native-calendars/src/calendar-list';
 import type { MarkedDates, Theme } from 'react-native-calendars/src/types';
 
+import { setCalendarDefaultLocale } from '../localization/calendarLocaleConfig';
 import { calendarLocales } from '../localization/calendarLocales';
 import type { LanguageCode } from '../localization/languages';
 import { DATE_FORMAT } from '../logic/dates';
@@ -34,6 +35,9 @@ export default function CalendarContainer() {
   const weekStartsOn = useAppSelector(selectWeekStartsOn) ?? 0;
   const listRef = useRef<CalendarListImperativeMethods>(null);
   const scrolledListKey = useRef<string | null>(null);
+
+  // Set while drawing, so that the months below draw in the language of this draw.
+  setCalendarDefaultLocale(locale);
 
   const today = clockDate.format(DATE_FORMAT);
   const textColor = isDark ? Colors.calendarTextDark : Colors.calendarTextLight;

@@ -8,21 +8,14 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
-import { setCalendarDefaultLocale } from '../localization/calendarLocales';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
-import { useAppSelector } from '../store/hooks';
-import { selectLocale } from '../store/smallSlices';
 import { flushStoredCopy } from '../store/store';
 
 export default function Main() {
-  const locale = useAppSelector(selectLocale);
   const isDark = useIsDarkTheme();
   const systemScheme = useColorScheme();
   const theme = isDark ? DarkThemeSet : LightThemeSet;
-
-  // Set while drawing, so the month calendar below already draws in the new language.
-  setCalendarDefaultLocale(locale);
 
   useLayoutEffect(() => {
     // The window behind the screens follows the system setting, not the theme preference.

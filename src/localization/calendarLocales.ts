@@ -1,6 +1,4 @@
-import { LocaleConfig } from 'react-native-calendars';
-
-import { isLanguageCode, type LanguageCode } from './languages';
+import type { LanguageCode } from './languages';
 
 type CalendarLocale = {
   monthNames: string[];
@@ -251,13 +249,3 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
 };
 
 /** Loads the twelve name tables into the calendar library; run once at start. */
-export function loadCalendarLocales(): void {
-  for (const [code, table] of Object.entries(calendarLocales)) {
-    LocaleConfig.locales[code] = table;
-  }
-}
-
-/** A language outside the twelve (it can come with a restored backup) draws the English names. */
-export function setCalendarDefaultLocale(locale: string): void {
-  LocaleConfig.defaultLocale = isLanguageCode(locale) ? locale : 'en';
-}

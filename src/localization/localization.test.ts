@@ -1,6 +1,7 @@
 import { LocaleConfig } from 'react-native-calendars';
 
-import { calendarLocales, loadCalendarLocales, setCalendarDefaultLocale } from './calendarLocales';
+import { loadCalendarLocales, setCalendarDefaultLocale } from './calendarLocaleConfig';
+import { calendarLocales } from './calendarLocales';
 import { formatDate, weekdayNames } from './dates';
 import { translatorFor } from './i18n';
 import { chooseInitialLocale, LANGUAGES } from './languages';

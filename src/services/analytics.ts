@@ -1,4 +1,4 @@
-import { getFirebaseApp } from '../cloud/firebaseApp';
+import { isFirebaseConfigured } from './settings';
 
 export type AnalyticsEvent = { name: string; params: Record<string, string> };
 
@@ -10,10 +10,13 @@ let sink: Promise<Sink | null> | null = null;
 // Firebase's JavaScript analytics runs only where the browser supports it (not on phones without a
 // native module); elsewhere events go nowhere.
 async function resolveSink(): Promise<Sink | null> {
-  const app = getFirebaseApp();
-  // A demo project is an emulator-only test build: nothing may reach Google from it.
-  if (!app || app.options.projectId?.startsWith('demo-')) return null;
+  // Firebase stays unloaded in a build without a cloud project.
+  if (!isFirebaseConfigured()) return null;
   try {
+    const { getFirebaseApp } = await import('../cloud/firebaseApp');
+    const app = getFirebaseApp();
+    // A demo project is an emulator-only test build: nothing may reach Google from it.
+    if (!app || app.options.projectId?.startsWith('demo-')) return null;
     const analytics = await import('firebase/analytics');
     if (!(await analytics.isSupported())) return null;
     const instance = analytics.getAnalytics(app);
