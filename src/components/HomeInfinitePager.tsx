@@ -8,11 +8,13 @@ import {
   updateForcedMovePage,
   updateShouldShowTodayChecklist,
 } from '../store/smallSlices';
+import { usePreloadMenus } from './lazyMenus';
 import { pagerStyles, useDayPages } from './useDayPages';
 
 /** The Home tab's endless row of days: the current list, page 0 being today. */
 export default function HomeInfinitePager() {
   const dispatch = useAppDispatch();
+  usePreloadMenus();
   const pagerRef = useRef<InfinitePagerImperativeApi>(null);
   const shouldShowTodayChecklist = useAppSelector(selectShouldShowTodayChecklist);
   const forcedMovePage = useAppSelector(selectForcedMovePage);

@@ -24,7 +24,7 @@ import {
   updateTodos,
   type TodoEntity,
 } from '../store/todosSlice';
-import DailySettingsModal from './DailySettingsModal';
+import { LazyDailySettingsModal, preloadMenus } from './lazyMenus';
 import QuorletItem from './QuorletItem';
 
 export type QuorletProps = {
@@ -111,12 +111,13 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
             size={24}
             style={styles.gear}
             iconColor={theme.colors.onSurface}
+            onPressIn={preloadMenus}
             onPress={() => setIsDayMenuOpen(true)}
           />
         )}
       </View>
       {!isAllTasks && isDayMenuOpen && (
-        <DailySettingsModal dateString={dateString} isVisible setIsVisible={setIsDayMenuOpen} />
+        <LazyDailySettingsModal dateString={dateString} isVisible setIsVisible={setIsDayMenuOpen} />
       )}
       {todos.length === 0 && (
         <View testID="empty-day" style={styles.empty}>

@@ -23,7 +23,7 @@ import {
   updateTodo,
   type TodoEntity,
 } from '../store/todosSlice';
-import TodoSettingsModal from './TodoSettingsModal';
+import { LazyTodoSettingsModal, preloadMenus } from './lazyMenus';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
@@ -154,6 +154,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
           size={22}
           iconColor={iconColor}
           style={styles.icon}
+          onPressIn={preloadMenus}
           onPress={() => setIsMenuOpen(true)}
         />
       )}
@@ -163,9 +164,10 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
         size={22}
         iconColor={iconColor}
         style={[styles.icon, styles.menuIcon]}
+        onPressIn={preloadMenus}
         onPress={() => setIsMenuOpen(true)}
       />
-      {isMenuOpen && <TodoSettingsModal todo={todo} isVisible closeModal={() => setIsMenuOpen(false)} />}
+      {isMenuOpen && <LazyTodoSettingsModal todo={todo} isVisible closeModal={() => setIsMenuOpen(false)} />}
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { startTransition, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { InfinitePagerPageProps } from 'react-native-infinite-pager';
 
 import { dateStringOfPage } from '../logic/dates';
@@ -15,12 +15,19 @@ import Quorlet from './Quorlet';
 export function useDayPages(isAllTasks: boolean) {
   const dispatch = useAppDispatch();
   const { clockDate } = useDate();
+  // The first draw holds only the page on screen; the pages either side follow as soon as it is up,
+  // in a transition, so that a tap in the meantime is answered first.
+  const [neighboursShown, setNeighboursShown] = useState(false);
+  useEffect(() => startTransition(() => setNeighboursShown(true)), []);
 
   const renderPage = useCallback(
-    ({ index }: InfinitePagerPageProps) => (
-      <Quorlet dateString={dateStringOfPage(clockDate, index)} isAllTasks={isAllTasks} />
-    ),
-    [clockDate, isAllTasks],
+    ({ index, isActive }: InfinitePagerPageProps) =>
+      isActive || neighboursShown ? (
+        <Quorlet dateString={dateStringOfPage(clockDate, index)} isAllTasks={isAllTasks} />
+      ) : (
+        <View style={pagerStyles.page} />
+      ),
+    [clockDate, isAllTasks, neighboursShown],
   );
 
   const onPageChange = useCallback(

@@ -1,6 +1,5 @@
-import { getLocales } from 'expo-localization';
-
 import type { RepeatInterval } from '../logic/entities';
+import { deviceLocales } from './deviceLocales';
 import type { MessageKey } from './locales/en';
 
 export type LanguageCode = 'en' | 'de' | 'es' | 'fr' | 'it' | 'pt' | 'nl' | 'pl' | 'ru' | 'ja' | 'ko' | 'zh';
@@ -52,7 +51,7 @@ export function chooseInitialLocale(preferred: readonly { languageCode?: string 
 
 function readPreferredLocales(): readonly { languageCode?: string | null }[] {
   try {
-    return getLocales();
+    return deviceLocales();
   } catch (error) {
     console.warn('Could not read the device locales; starting in English.', error);
     return [];

@@ -7,7 +7,12 @@ import { addTab, updateTab } from '../tabsSlice';
 import { manyTodos, todo } from '../testFixtures';
 import { addTodo, addTodos, deleteTodo, selectTodos, updateTodo, updateTodos } from '../todosSlice';
 import { createAsyncStorageStore } from './asyncStorageStore';
-import { createChunkedStorage, PIECE_CHARS, type ChunkedStorage } from './chunkedStorage';
+import {
+  createChunkedStorage,
+  orderFromPredecessors,
+  PIECE_CHARS,
+  type ChunkedStorage,
+} from './chunkedStorage';
 import { createIndexedDbStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
@@ -281,5 +286,35 @@ describe('a stored copy that cannot be read', () => {
     await first.settle();
     const second = await start(backing);
     expect(persisted(second.store)).toEqual(persisted(first.store));
+  });
+});
+
+describe('the order read back from the predecessors', () => {
+  const entities = (indexes: Record<string, number>) =>
+    Object.fromEntries(Object.entries(indexes).map(([id, index]) => [id, { id, index }]));
+  it.each([
+    [
+      'an intact chain gives the stored order',
+      { a: 0, c: 0, b: 1 },
+      { a: null, c: 'a', b: 'c' },
+      ['a', 'c', 'b'],
+    ],
+    [
+      'a broken chain is put back in index order, ties kept as found',
+      { b: 1, a: 0, c: 0 },
+      { b: 'gone', a: null, c: 'b' },
+      // The walk finds b, c (b's successor), then a; the index sort keeps c before a.
+      ['c', 'a', 'b'],
+    ],
+    [
+      'two tasks naming one predecessor both stay',
+      { a: 0, b: 1, c: 1 },
+      { a: null, b: 'a', c: 'a' },
+      ['a', 'b', 'c'],
+    ],
+    ['a loop of predecessors loses no task', { a: 0, b: 0 }, { a: 'b', b: 'a' }, ['a', 'b']],
+  ])('%s', (_case, indexes, prevs, expected) => {
+    const order = orderFromPredecessors(entities(indexes), new Map(Object.entries(prevs)));
+    expect(order).toEqual(expected);
   });
 });

@@ -78,7 +78,8 @@ export function orderFromPredecessors(
 ): string[] {
   const next = new Map<string, string>();
   const heads: string[] = [];
-  for (const id of Object.keys(entities)) {
+  const ids = Object.keys(entities);
+  for (const id of ids) {
     const prev = prevOf.get(id) ?? null;
     if (prev === null || !hasOwn(entities, prev) || next.has(prev)) heads.push(id);
     else next.set(prev, id);
@@ -93,14 +94,18 @@ export function orderFromPredecessors(
       id = next.get(id);
     }
   }
-  for (const id of Object.keys(entities)) if (!seen.has(id)) ordered.push(id);
-  const indexOf = (id: string) => {
+  if (ordered.length < ids.length) for (const id of ids) if (!seen.has(id)) ordered.push(id);
+  const indexes = ordered.map((id) => {
     const index = entities[id]?.index;
     return typeof index === 'number' ? index : 0;
-  };
+  });
+  // An intact copy comes back in order: the sort is only for a damaged one.
+  let sorted = true;
+  for (let i = 1; i < indexes.length && sorted; i += 1) sorted = indexes[i - 1]! <= indexes[i]!;
+  if (sorted) return ordered;
   return ordered
-    .map((id, position) => ({ id, position }))
-    .sort((a, b) => indexOf(a.id) - indexOf(b.id) || a.position - b.position)
+    .map((id, position) => ({ id, position, index: indexes[position]! }))
+    .sort((a, b) => a.index - b.index || a.position - b.position)
     .map((item) => item.id);
 }
 
