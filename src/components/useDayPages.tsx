@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { InfinitePagerPageProps } from 'react-native-infinite-pager';
 
@@ -15,19 +15,13 @@ import Quorlet from './Quorlet';
 export function useDayPages(isAllTasks: boolean) {
   const dispatch = useAppDispatch();
   const { clockDate } = useDate();
-  // The first draw holds only the page on screen; the pages either side follow as soon as it is up,
-  // in a transition, so that a tap in the meantime is answered first.
-  const [neighboursShown, setNeighboursShown] = useState(false);
-  useEffect(() => startTransition(() => setNeighboursShown(true)), []);
-
   const renderPage = useCallback(
-    ({ index, isActive }: InfinitePagerPageProps) =>
-      isActive || neighboursShown ? (
+    ({ index, isActive }: InfinitePagerPageProps) => (
+      <DeferredPage isActive={isActive}>
         <Quorlet dateString={dateStringOfPage(clockDate, index)} isAllTasks={isAllTasks} />
-      ) : (
-        <View style={pagerStyles.page} />
-      ),
-    [clockDate, isAllTasks, neighboursShown],
+      </DeferredPage>
+    ),
+    [clockDate, isAllTasks],
   );
 
   const onPageChange = useCallback(
@@ -36,6 +30,20 @@ export function useDayPages(isAllTasks: boolean) {
   );
 
   return { renderPage, onPageChange };
+}
+
+/**
+ * A page off screen (a neighbour at start, the next one in after a swipe) is drawn in a transition,
+ * in short slices after the page on screen, so that neither the first page nor the end of a swipe
+ * waits for it, and a tap in the meantime is answered first. A page that comes on screen before it
+ * is drawn is drawn at once.
+ */
+function DeferredPage({ isActive, children }: { isActive: boolean; children: ReactNode }) {
+  const [isReady, setIsReady] = useState(isActive);
+  useEffect(() => {
+    if (!isReady) startTransition(() => setIsReady(true));
+  }, [isReady]);
+  return isReady || isActive ? children : <View style={pagerStyles.page} />;
 }
 
 export const pagerStyles = StyleSheet.create({
