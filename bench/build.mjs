@@ -1,7 +1,7 @@
 // The three web builds the benchmarks open, each in a folder of its own under .tmp/ and with the
 // benchmarks' own Metro cache, so they never collide with the browser tests' or anyone else's builds.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const BUILDS = {
@@ -82,12 +82,16 @@ export function assertBuilt() {
   }
 }
 
-/** The size of a build's JavaScript, in bytes. */
+/** The size of a build's JavaScript in bytes: all of it, and what its page loads at start. */
 export function bundleBytes(dir) {
   const js = join(dir, '_expo/static/js/web');
-  return readdirSync(js, { withFileTypes: true })
+  const total = readdirSync(js, { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
     .reduce((sum, entry) => sum + statSync(join(js, entry.name)).size, 0);
+  // The rest (screens and services loaded on first use) comes later, through import().
+  const scripts = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g)];
+  const atStart = scripts.reduce((sum, [, src]) => sum + statSync(join(dir, src)).size, 0);
+  return { total, atStart };
 }
 
 /** Script URL path → source-map file, for the profile build. */

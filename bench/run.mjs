@@ -336,8 +336,11 @@ print(
     .join(' ')} at the end`,
 );
 print(`  browser      ${chromium}, headless, viewport 390x844`);
+const appBytes = bundleBytes(BUILDS.app);
+const bareBytes = bundleBytes(BUILDS.bare);
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 print(
-  `  bundles      app ${(bundleBytes(BUILDS.app) / 1e6).toFixed(2)} MB, bare ${(bundleBytes(BUILDS.bare) / 1e6).toFixed(2)} MB of JavaScript (minified)`,
+  `  bundles      JavaScript (minified) loaded at start: app ${mb(appBytes.atStart)} (of ${mb(appBytes.total)} in all), bare ${mb(bareBytes.atStart)}`,
 );
 print(
   `  runs         median of ${RUNS} runs per figure (${3 * RUNS} keystrokes; min-max in "range"); ratios are to the baseline in the same run`,

@@ -1,5 +1,7 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight } from 'expo-router';
-import { adaptNavigationTheme, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import { adaptNavigationTheme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 // expo-router carries its own copy of the navigator's theme types, which Paper's signature does not know.
 const { LightTheme: adaptedLight, DarkTheme: adaptedDark } = adaptNavigationTheme({
