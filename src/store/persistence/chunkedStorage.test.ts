@@ -160,6 +160,61 @@ describe('the stored copy', () => {
     expect(persisted(second.store)).toEqual(persisted(first.store));
   });
 
+  it('keeps the order of a long run of mixed changes across a restart', async () => {
+    // Ties of equal index, inserts, deletions, drags and moves between days, in a seeded order: the
+    // predecessors the copy keeps must give back exactly the order the store had.
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const days = ['2024-03-04', '2024-03-05', '2024-03-06'];
+    const kv = memoryKeyValueStore();
+    const first = await start(kv);
+    first.store.dispatch(
+      addTodos(days.flatMap((dateString) => [0, 0, 1, 2].map((index) => todo({ dateString, index })))),
+    );
+    await first.settle();
+    for (let step = 0; step < 60; step += 1) {
+      const all = selectTodos(first.store.getState());
+      const some = all[random(all.length)]!;
+      const dateString = days[random(days.length)]!;
+      const choice = random(4);
+      if (choice === 0) first.store.dispatch(addTodo(todo({ dateString, index: random(4) })));
+      else if (choice === 1 && all.length > 4) first.store.dispatch(deleteTodo(some.id));
+      else if (choice === 2)
+        first.store.dispatch(updateTodo({ id: some.id, changes: { dateString, index: random(4) } }));
+      else {
+        const day = all.filter((t) => t.dateString === some.dateString);
+        const order = [...day].sort(() => random(3) - 1);
+        first.store.dispatch(
+          updateTodos(order.map((t, position) => ({ id: t.id, changes: { index: position } }))),
+        );
+      }
+      if (step % 3 === 0) await first.settle();
+    }
+    await first.settle();
+    // Each stored predecessor is the task before it in the store's order when both share an index.
+    const { ids, entities }: { ids: string[]; entities: Record<string, { index: number }> } =
+      first.store.getState().todos;
+    const expected = Object.fromEntries(
+      ids.map((id, i) => [
+        id,
+        i > 0 && entities[ids[i - 1]!]!.index === entities[id]!.index ? ids[i - 1] : null,
+      ]),
+    );
+    const stored: Record<string, string | null> = {};
+    for (const [key, value] of kv.values) {
+      if (!key.includes(':day/')) continue;
+      for (const [prev, entity] of JSON.parse(value) as [string | null, { id: string }][])
+        stored[entity.id] = prev;
+    }
+    expect(stored).toEqual(expected);
+    const second = await start(kv);
+    expect(second.store.getState().todos.ids).toEqual(ids);
+    expect(persisted(second.store)).toEqual(persisted(first.store));
+  });
+
   it('splits a day too large for one value into pieces and reads it back', async () => {
     const kv = memoryKeyValueStore();
     const first = await start(kv);

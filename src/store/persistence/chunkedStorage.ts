@@ -217,6 +217,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     let reindexed: Set<string> | 'all' = new Set();
     const entities = isCollection(todos) ? todos.entities : {};
     const ids = isCollection(todos) ? todos.ids : [];
+    const entitiesBefore = knownEntities;
     if (entities !== knownEntities) {
       const before = knownEntities ?? {};
       const compare = (id: string) => {
@@ -245,7 +246,13 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       knownEntities = entities;
     }
     if (ids !== knownIds || reindexed === 'all' || reindexed.size > 0) {
-      refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed);
+      const refreshed =
+        hints !== 'all' &&
+        knownIds !== null &&
+        entitiesBefore !== null &&
+        refreshAroundTouched(ids, knownIds, entities, entitiesBefore, hints);
+      if (!refreshed)
+        refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed);
       knownIds = ids;
     }
   }
@@ -308,6 +315,62 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (follower !== undefined && hasOwn(entities, follower))
         setPointer(follower, pointerAt(ids, position + 1, entities));
     }
+  }
+
+  /**
+   * Where `id` stands in `ids`, which is in ascending index order: found by its index, then among the
+   * tasks of that index. -1 when it is not there (or the order is not what it should be).
+   */
+  function positionOf(ids: readonly string[], entities: Record<string, Entity>, id: string): number {
+    if (!hasOwn(entities, id)) return -1;
+    const index = indexOfEntity(entities[id]);
+    const firstWith = (below: (other: number) => boolean) => {
+      let low = 0;
+      let high = ids.length;
+      while (low < high) {
+        const mid = (low + high) >>> 1;
+        if (below(indexOfEntity(entities[ids[mid]!]))) low = mid + 1;
+        else high = mid;
+      }
+      return low;
+    };
+    const from = firstWith((other) => other < index);
+    const to = firstWith((other) => other <= index);
+    const position = ids.indexOf(id, from);
+    return position !== -1 && position < to ? position : -1;
+  }
+
+  /**
+   * With the action's list of touched tasks, only their pointers and those of the tasks after them
+   * (in the new order and in the old) can change: the others keep their order among themselves.
+   * Each is found by binary search, so a change costs the same at 50,000 tasks as at 100. False when
+   * a task is not where its index says, for the full comparison to sort out.
+   */
+  function refreshAroundTouched(
+    ids: readonly string[],
+    old: readonly string[],
+    entities: Record<string, Entity>,
+    before: Record<string, Entity>,
+    touched: Set<string>,
+  ): boolean {
+    const positions = new Set<number>();
+    for (const id of touched) {
+      const now = hasOwn(entities, id) ? positionOf(ids, entities, id) : -2;
+      if (now === -1) return false;
+      if (now >= 0) positions.add(now).add(now + 1);
+      const then = hasOwn(before, id) ? positionOf(old, before, id) : -2;
+      if (then === -1) return false;
+      const follower = then >= 0 ? old[then + 1] : undefined;
+      if (follower === undefined || touched.has(follower) || !hasOwn(entities, follower)) continue;
+      const followerNow = positionOf(ids, entities, follower);
+      if (followerNow === -1) return false;
+      positions.add(followerNow);
+    }
+    for (const position of positions) {
+      const id = ids[position];
+      if (id !== undefined && hasOwn(entities, id)) setPointer(id, pointerAt(ids, position, entities));
+    }
+    return true;
   }
 
   function recordText(record: string): string | null {
