@@ -9,7 +9,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { REPEAT_INTERVALS, type RepeatInterval } from '../localization/languages';
 import { DATE_FORMAT } from '../logic/dates';
-import { duplicateTodo, idsToDelete, planRepeatChange } from '../logic/repeatSeries';
+import { duplicateTodo, idsToDelete, isRepeating, planRepeatChange } from '../logic/repeatSeries';
 import { confirm } from '../services/confirm';
 import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -59,7 +59,9 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
 
   const onChooseRepeat = (interval: RepeatInterval) => {
     setChosen(interval);
-    const change = planRepeatChange(todo, interval, selectTodosInAnyOrder(store.getState()), {
+    // Only a series being changed has other members to find among all the tasks.
+    const todos = isRepeating(todo) ? selectTodosInAnyOrder(store.getState()) : [];
+    const change = planRepeatChange(todo, interval, todos, {
       seriesId: randomUUID(),
       newId: randomUUID,
       currentTabId,

@@ -13,7 +13,8 @@ import type { TodoEntity } from '../logic/entities';
 
 type Day = {
   readonly todos: readonly TodoEntity[];
-  readonly byId: Readonly<Record<string, TodoEntity>>;
+  // A Map: a change copies the day's map, and copying a Map is much cheaper than spreading an object.
+  readonly byId: ReadonlyMap<string, TodoEntity>;
 };
 
 type Shards = {
@@ -53,7 +54,7 @@ function entityOf(shards: Shards, id: string): TodoEntity | undefined {
   const dateString = dateOfId(shards, id);
   if (dateString === undefined) return undefined;
   const day = dayOf(shards, dateString);
-  return day && hasOwn(day.byId, id) ? day.byId[id] : undefined;
+  return day?.byId.get(id);
 }
 
 const readOnly = () => {
@@ -90,10 +91,7 @@ function collectionOf(shards: Shards): TodoCollection {
 
 /** Builds the shards of a plain collection (a stored copy, a restored document, a test's state). */
 function buildShards(ids: readonly string[], entities: Readonly<Record<string, TodoEntity>>): Shards {
-  const months: Record<
-    string,
-    Record<string, { todos: TodoEntity[]; byId: Record<string, TodoEntity> }>
-  > = {};
+  const months: Record<string, Record<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>> = {};
   const dateOf: Record<string, Record<string, Record<string, string>>> = {};
   const kept: string[] = [];
   for (const id of ids) {
@@ -103,9 +101,9 @@ function buildShards(ids: readonly string[], entities: Readonly<Record<string, T
     kept.push(id);
     const dateString = String(todo.dateString);
     const month = (months[monthOf(dateString)] ??= {});
-    const day = (month[dateString] ??= { todos: [], byId: {} });
+    const day = (month[dateString] ??= { todos: [], byId: new Map() });
     day.todos.push(todo);
-    day.byId[id] = todo;
+    day.byId.set(id, todo);
     bucket[id] = dateString;
   }
   return { ids: kept, months, dateOf, size: kept.length };
@@ -157,7 +155,7 @@ type MutableShards = {
   size: number;
   touchedMonths: Set<string>;
   touchedBuckets: Set<string>;
-  days: Map<string, { todos: TodoEntity[]; byId: Record<string, TodoEntity> }>;
+  days: Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>;
 };
 
 function edit(shards: Shards): MutableShards {
@@ -177,7 +175,7 @@ function editableDay(draft: MutableShards, dateString: string) {
   if (!day) {
     const month = monthOf(dateString);
     const current = draft.months[month]?.[dateString];
-    day = { todos: current ? [...current.todos] : [], byId: current ? { ...current.byId } : {} };
+    day = { todos: current ? [...current.todos] : [], byId: new Map(current?.byId) };
     draft.days.set(dateString, day);
     if (!draft.touchedMonths.has(month)) {
       draft.months[month] = { ...draft.months[month] };
@@ -258,8 +256,15 @@ export function addTodosTo(collection: TodoCollection, todos: readonly TodoEntit
 
   // Where each new task goes in the old order; equal places keep the batch's sorted order.
   const indexOfOld = (id: string) => entityOf(shards, id)!.index;
+  // A series' copies share one index: one search serves them all.
+  const points = new Map<number, number>();
+  const pointFor = (index: number) => {
+    let at = points.get(index);
+    if (at === undefined) points.set(index, (at = insertionPointOfIds(shards.ids, index, indexOfOld)));
+    return at;
+  };
   const placed = added
-    .map((todo, order) => ({ todo, order, at: insertionPointOfIds(shards.ids, todo.index, indexOfOld) }))
+    .map((todo, order) => ({ todo, order, at: pointFor(todo.index) }))
     .sort((a, b) => a.at - b.at || a.todo.index - b.todo.index || a.order - b.order);
   const ids: string[] = [];
   let from = 0;
@@ -277,7 +282,7 @@ export function addTodosTo(collection: TodoCollection, todos: readonly TodoEntit
     const dateString = String(todo.dateString);
     const day = editableDay(draft, dateString);
     day.todos.splice(insertionPoint(day.todos, todo.index), 0, todo);
-    day.byId[todo.id] = todo;
+    day.byId.set(todo.id, todo);
     setDateOf(draft, todo.id, dateString);
   }
   return finish(draft);
@@ -295,7 +300,7 @@ export function removeTodosFrom(collection: TodoCollection, idsToRemove: readonl
     const dateString = dateOfId(shards, id)!;
     const day = editableDay(draft, dateString);
     day.todos = day.todos.filter((todo) => todo.id !== id);
-    delete day.byId[id];
+    day.byId.delete(id);
     setDateOf(draft, id, undefined);
   }
   return finish(draft);
@@ -331,14 +336,14 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
     const oldDay = editableDay(draft, oldDate);
     if (oldDate === newDate && after.id === id) {
       oldDay.todos[oldDay.todos.findIndex((todo) => todo.id === id)] = after;
-      oldDay.byId[id] = after;
+      oldDay.byId.set(id, after);
     } else {
       oldDay.todos = oldDay.todos.filter((todo) => todo.id !== id);
-      delete oldDay.byId[id];
+      oldDay.byId.delete(id);
       setDateOf(draft, id, undefined);
       const newDay = editableDay(draft, newDate);
       newDay.todos.push(after);
-      newDay.byId[after.id] = after;
+      newDay.byId.set(after.id, after);
       setDateOf(draft, after.id, newDate);
       reorder = true;
     }
