@@ -19,10 +19,12 @@ type Day = {
 
 type Shards = {
   readonly ids: readonly string[];
+  // Maps throughout: they take the fresh strings of a stored copy as keys without the work an
+  // object's property names need, and copy quickly.
   /** month ("YYYY-MM") → date → day */
-  readonly months: Readonly<Record<string, Readonly<Record<string, Day>>>>;
+  readonly months: ReadonlyMap<string, ReadonlyMap<string, Day>>;
   /** the id's first two characters → its third → id → date: buckets of a dozen at 50,000 tasks */
-  readonly dateOf: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>>;
+  readonly dateOf: ReadonlyMap<string, ReadonlyMap<string, ReadonlyMap<string, string>>>;
   readonly size: number;
 };
 
@@ -41,13 +43,11 @@ const shardsByView = new WeakMap<object, Shards>();
 const views = new WeakSet<object>();
 
 function dateOfId(shards: Shards, id: string): string | undefined {
-  const bucket = shards.dateOf[outerOf(id)]?.[innerOf(id)];
-  return bucket && hasOwn(bucket, id) ? bucket[id] : undefined;
+  return shards.dateOf.get(outerOf(id))?.get(innerOf(id))?.get(id);
 }
 
 function dayOf(shards: Shards, dateString: string): Day | undefined {
-  const month = shards.months[monthOf(dateString)];
-  return month && hasOwn(month, dateString) ? month[dateString] : undefined;
+  return shards.months.get(monthOf(dateString))?.get(dateString);
 }
 
 function entityOf(shards: Shards, id: string): TodoEntity | undefined {
@@ -91,20 +91,28 @@ function collectionOf(shards: Shards): TodoCollection {
 
 /** Builds the shards of a plain collection (a stored copy, a restored document, a test's state). */
 function buildShards(ids: readonly string[], entities: Readonly<Record<string, TodoEntity>>): Shards {
-  const months: Record<string, Record<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>> = {};
-  const dateOf: Record<string, Record<string, Record<string, string>>> = {};
+  const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>>();
+  const dateOf = new Map<string, Map<string, Map<string, string>>>();
   const kept: string[] = [];
   for (const id of ids) {
     const todo = hasOwn(entities, id) ? entities[id] : undefined;
-    const bucket = ((dateOf[outerOf(id)] ??= {})[innerOf(id)] ??= {});
-    if (!todo || hasOwn(bucket, id)) continue;
+    const outer = outerOf(id);
+    let outerBucket = dateOf.get(outer);
+    if (!outerBucket) dateOf.set(outer, (outerBucket = new Map()));
+    const inner = innerOf(id);
+    let bucket = outerBucket.get(inner);
+    if (!bucket) outerBucket.set(inner, (bucket = new Map()));
+    if (!todo || bucket.has(id)) continue;
     kept.push(id);
     const dateString = String(todo.dateString);
-    const month = (months[monthOf(dateString)] ??= {});
-    const day = (month[dateString] ??= { todos: [], byId: new Map() });
+    const monthKey = monthOf(dateString);
+    let month = months.get(monthKey);
+    if (!month) months.set(monthKey, (month = new Map()));
+    let day = month.get(dateString);
+    if (!day) month.set(dateString, (day = { todos: [], byId: new Map() }));
     day.todos.push(todo);
     day.byId.set(id, todo);
-    bucket[id] = dateString;
+    bucket.set(id, dateString);
   }
   return { ids: kept, months, dateOf, size: kept.length };
 }
@@ -136,22 +144,22 @@ export function todosOnDate(
 /** Every task, day by day: for questions whose answer does not depend on the order. */
 export function allTodosByDay(collection: { ids: readonly string[]; entities: object }): TodoEntity[] {
   const all: TodoEntity[] = [];
-  for (const month of Object.values(shardsOf(collection).months)) {
-    for (const day of Object.values(month)) all.push(...day.todos);
+  for (const month of shardsOf(collection).months.values()) {
+    for (const day of month.values()) all.push(...day.todos);
   }
   return all;
 }
 
 export function emptyTodoCollection(): TodoCollection {
-  return collectionOf({ ids: [], months: {}, dateOf: {}, size: 0 });
+  return collectionOf({ ids: [], months: new Map(), dateOf: new Map(), size: 0 });
 }
 
 // ---- Changes. Each takes a collection and returns a new one, sharing all it did not touch. ----
 
 type MutableShards = {
   ids: readonly string[];
-  months: Record<string, Readonly<Record<string, Day>>>;
-  dateOf: Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>;
+  months: Map<string, ReadonlyMap<string, Day>>;
+  dateOf: Map<string, ReadonlyMap<string, ReadonlyMap<string, string>>>;
   size: number;
   touchedMonths: Set<string>;
   touchedBuckets: Set<string>;
@@ -161,8 +169,8 @@ type MutableShards = {
 function edit(shards: Shards): MutableShards {
   return {
     ids: shards.ids,
-    months: { ...shards.months },
-    dateOf: { ...shards.dateOf },
+    months: new Map(shards.months),
+    dateOf: new Map(shards.dateOf),
     size: shards.size,
     touchedMonths: new Set(),
     touchedBuckets: new Set(),
@@ -174,11 +182,11 @@ function editableDay(draft: MutableShards, dateString: string) {
   let day = draft.days.get(dateString);
   if (!day) {
     const month = monthOf(dateString);
-    const current = draft.months[month]?.[dateString];
+    const current = draft.months.get(month)?.get(dateString);
     day = { todos: current ? [...current.todos] : [], byId: new Map(current?.byId) };
     draft.days.set(dateString, day);
     if (!draft.touchedMonths.has(month)) {
-      draft.months[month] = { ...draft.months[month] };
+      draft.months.set(month, new Map(draft.months.get(month)));
       draft.touchedMonths.add(month);
     }
   }
@@ -189,28 +197,28 @@ function setDateOf(draft: MutableShards, id: string, dateString: string | undefi
   const outer = outerOf(id);
   const inner = innerOf(id);
   if (!draft.touchedBuckets.has(outer)) {
-    draft.dateOf[outer] = { ...draft.dateOf[outer] };
+    draft.dateOf.set(outer, new Map(draft.dateOf.get(outer)));
     draft.touchedBuckets.add(outer);
   }
-  const outerBucket = draft.dateOf[outer] as Record<string, Readonly<Record<string, string>>>;
+  const outerBucket = draft.dateOf.get(outer) as Map<string, ReadonlyMap<string, string>>;
   const key = `${outer}/${inner}`;
   if (!draft.touchedBuckets.has(key)) {
-    outerBucket[inner] = { ...outerBucket[inner] };
+    outerBucket.set(inner, new Map(outerBucket.get(inner)));
     draft.touchedBuckets.add(key);
   }
-  const entries = outerBucket[inner] as Record<string, string>;
-  if (dateString === undefined) delete entries[id];
-  else entries[id] = dateString;
+  const entries = outerBucket.get(inner) as Map<string, string>;
+  if (dateString === undefined) entries.delete(id);
+  else entries.set(id, dateString);
 }
 
 function finish(draft: MutableShards): TodoCollection {
   for (const [dateString, day] of draft.days) {
-    const month = draft.months[monthOf(dateString)] as Record<string, Day>;
+    const month = draft.months.get(monthOf(dateString)) as Map<string, Day>;
     if (day.todos.length === 0) {
-      delete month[dateString];
-      if (Object.keys(month).length === 0) delete draft.months[monthOf(dateString)];
+      month.delete(dateString);
+      if (month.size === 0) draft.months.delete(monthOf(dateString));
     } else {
-      month[dateString] = day;
+      month.set(dateString, day);
     }
   }
   return collectionOf({ ids: draft.ids, months: draft.months, dateOf: draft.dateOf, size: draft.size });
