@@ -35,16 +35,15 @@ let loading: Promise<CloudServices> | null = null;
 export function loadCloudServices(): Promise<CloudServices> {
   loading ??= !isFirebaseConfigured()
     ? Promise.resolve(cloudServices)
-    : import('./firebaseServices').then(
-        ({ firebaseServices }) => Object.assign(cloudServices, firebaseServices()),
-        (error: unknown) => {
+    : import('./firebaseServices')
+        .then(({ firebaseServices }) => Object.assign(cloudServices, firebaseServices()))
+        .catch((error: unknown) => {
           // Offline on the web, say: the next use tries again.
           console.warn('The cloud services could not be loaded.', error);
           cloudServices.unavailable = 'the cloud code could not be loaded';
           loading = null;
           return cloudServices;
-        },
-      );
+        });
   return loading;
 }
 

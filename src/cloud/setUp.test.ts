@@ -100,12 +100,20 @@ describe('loading the cloud services', () => {
     expect(cloudServices).toMatchObject({ auth, unavailable: '' });
   });
 
-  it('logs code that cannot be loaded, leaves the services missing, and tries again next time', async () => {
+  it.each([
+    ['its code cannot be loaded', 'import'],
+    ['setting the services up throws', 'set-up'],
+  ])('when %s, logs it, leaves the services missing, and tries again next time', async (_case, where) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     let fails = true;
     const { cloudServices, loadCloudServices } = loaderWith(() => {
-      if (fails) throw new Error('chunk failed to load');
-      return { firebaseServices: () => ({ unavailable: '' }) };
+      if (fails && where === 'import') throw new Error('chunk failed to load');
+      return {
+        firebaseServices: () => {
+          if (fails) throw new Error('set-up failed');
+          return { unavailable: '' };
+        },
+      };
     });
     await loadCloudServices();
     expect(cloudServices).toMatchObject({ auth: null, unavailable: 'the cloud code could not be loaded' });
