@@ -2,9 +2,10 @@ import '../localization/setup';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -20,12 +21,20 @@ export const unstable_settings = {
   initialRouteName: '(tabs)',
 };
 
+const ICON_FONTS = { ...Ionicons.font, ...MaterialCommunityIcons.font };
+
+// Fetched now, while the rest of the app loads and the stored copy is read, rather than after the
+// first draw; `useFonts` below joins the same load and reports its outcome.
+void loadAsync(ICON_FONTS).catch(() => {
+  // Reported by useFonts, which tries again.
+});
+
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (a fast refresh); nothing to keep up.
 });
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({ ...Ionicons.font, ...MaterialCommunityIcons.font });
+  const [loaded, error] = useFonts(ICON_FONTS);
 
   useEffect(() => {
     if (error) throw error;
@@ -35,7 +44,9 @@ export default function RootLayout() {
     if (loaded) void SplashScreen.hideAsync();
   }, [loaded]);
 
-  if (!loaded) return null;
+  // A phone keeps its splash screen up until the icons can be drawn. A browser draws the page at
+  // once: each icon fills in by itself when its font arrives (1.7 MB, that the page need not wait for).
+  if (!loaded && Platform.OS !== 'web') return null;
   return <RootLayoutNav />;
 }
 
