@@ -505,8 +505,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   }
 
   async function load(key: string): Promise<AnyRecord | undefined> {
-    const [headerText] = await kv.getMany([key]);
-    const pieces = await kv.keysWithPrefix(`${key}:`);
+    // Asked together: at start each answer waits for a gap in the main thread's work.
+    const [[headerText], pieces] = await Promise.all([kv.getMany([key]), kv.keysWithPrefix(`${key}:`)]);
     if (headerText === null || headerText === undefined) {
       if (pieces.length > 0 && !(await quarantine(pieces))) return undefined;
       forgetEverything();

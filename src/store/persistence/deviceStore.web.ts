@@ -1,5 +1,5 @@
 import { createAsyncStorageStore } from './asyncStorageStore';
-import { createIndexedDbStore, openDatabase } from './indexedDbStore';
+import { createIndexedDbStore, openDatabase, takeReadAhead } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 
 // IndexedDB holds what localStorage (5 MB, what AsyncStorage is on the web) cannot; localStorage is
@@ -8,12 +8,14 @@ export function createDeviceStore(): KeyValueStore {
   const chosen: Promise<KeyValueStore> =
     typeof indexedDB === 'undefined'
       ? Promise.resolve(fallback(new Error('indexedDB is undefined')))
-      : openDatabase(indexedDB).then(
-          (db) => {
-            db.close();
-            return createIndexedDbStore(indexedDB);
-          },
-          (error) => fallback(error),
+      : takeReadAhead().then((early) =>
+          early
+            ? createIndexedDbStore(indexedDB, undefined, early.db, early.readAhead)
+            : openDatabase(indexedDB).then(
+                // The connection that proved IndexedDB works is the one the store goes on with.
+                (db) => createIndexedDbStore(indexedDB, undefined, db),
+                (error) => fallback(error),
+              ),
         );
   return {
     name: 'device',

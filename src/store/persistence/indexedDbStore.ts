@@ -30,9 +30,64 @@ export function openDatabase(factory: IDBFactory, name = DATABASE): Promise<IDBD
   });
 }
 
+/**
+ * What the page read before the app's code ran (the script in public/index.html): the value of the
+ * key `prefix` and of every key under `prefix:`, as they were then. A key in that range that is not
+ * in `values` did not exist.
+ */
+export interface ReadAhead {
+  prefix: string;
+  values: Map<string, unknown>;
+}
+
+const READ_AHEAD = '__storedCopyReadAhead';
+
+/**
+ * Takes the page's read-ahead, once. It answers with the connection it opened and what it read,
+ * or null when it did not run, failed, or used other names than this store's.
+ */
+export function takeReadAhead(): Promise<{ db: IDBDatabase; readAhead: ReadAhead | null } | null> {
+  const page = globalThis as Record<string, unknown>;
+  const pending = page[READ_AHEAD];
+  delete page[READ_AHEAD];
+  if (!(pending instanceof Promise)) return Promise.resolve(null);
+  return (pending as Promise<unknown>).then(
+    (answer) => {
+      if (typeof answer !== 'object' || answer === null) return null;
+      const { names, db, values } = answer as {
+        names?: { database?: unknown; store?: unknown; prefix?: unknown };
+        db?: unknown;
+        values?: unknown;
+      };
+      if (names?.database !== DATABASE || names.store !== STORE || !(db instanceof IDBDatabase)) {
+        if (db instanceof IDBDatabase) db.close();
+        return null;
+      }
+      const prefix = names.prefix;
+      return {
+        db,
+        readAhead: typeof prefix === 'string' && values instanceof Map ? { prefix, values } : null,
+      };
+    },
+    () => null,
+  );
+}
+
 /** IndexedDB holds far more than localStorage's 5 MB, which a few years of tasks exceed. */
-export function createIndexedDbStore(factory: IDBFactory, name = DATABASE): KeyValueStore {
-  let database: Promise<IDBDatabase> | null = null;
+export function createIndexedDbStore(
+  factory: IDBFactory,
+  name = DATABASE,
+  opened?: IDBDatabase,
+  readAhead?: ReadAhead | null,
+): KeyValueStore {
+  let database: Promise<IDBDatabase> | null = opened ? Promise.resolve(opened) : null;
+  // Answers each key in its range once (its text is let go then), and nothing after this store's
+  // first write; every other read goes to the database.
+  let ahead = readAhead ?? null;
+  const aheadKeys = ahead ? [...ahead.values.keys()].sort() : [];
+  const taken = new Set<string>();
+  const covers = (key: string) =>
+    ahead !== null && !taken.has(key) && (key === ahead.prefix || key.startsWith(`${ahead.prefix}:`));
   const db = () => {
     database ??= openDatabase(factory, name).catch((error) => {
       database = null;
@@ -44,18 +99,31 @@ export function createIndexedDbStore(factory: IDBFactory, name = DATABASE): KeyV
     name: 'IndexedDB',
     async getMany(keys) {
       if (keys.length === 0) return [];
+      if (ahead && keys.every(covers)) {
+        const { values } = ahead;
+        return keys.map((key) => {
+          const value = values.get(key);
+          values.delete(key);
+          taken.add(key);
+          return typeof value === 'string' ? value : null;
+        });
+      }
       const tx = (await db()).transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
       const values = await Promise.all(keys.map((key) => request(store.get(key))));
       return values.map((value) => (typeof value === 'string' ? value : null));
     },
     async keysWithPrefix(prefix) {
+      if (ahead && prefix.startsWith(`${ahead.prefix}:`)) {
+        return aheadKeys.filter((key) => key.startsWith(prefix));
+      }
       const tx = (await db()).transaction(STORE, 'readonly');
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
       const keys = await request(tx.objectStore(STORE).getAllKeys(range));
       return keys.map(String);
     },
     async write(entries, removals) {
+      ahead = null;
       const tx = (await db()).transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       const done = transactionDone(tx);
