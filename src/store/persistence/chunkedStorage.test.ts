@@ -160,6 +160,24 @@ describe('the stored copy', () => {
     expect(persisted(second.store)).toEqual(persisted(first.store));
   });
 
+  it('after a restart, writes only the day of the first change', async () => {
+    const base = memoryKeyValueStore();
+    const first = await start(base);
+    first.store.dispatch(addTodos(manyTodos(2_000)));
+    await first.settle();
+
+    const { kv, writes } = recording(base);
+    const second = await start(kv);
+    await second.settle();
+    const target = second.store.getState().todos.entities[second.store.getState().todos.ids[700]!]!;
+    second.store.dispatch(updateTodo({ id: target.id, changes: { title: 'after the restart' } }));
+    await second.settle();
+    const keys = writes.flatMap((w) => w.entries.map(([key]) => key));
+    expect(keys.filter((key) => key.includes(':day/'))).toEqual([`persist:root:day/${target.dateString}:0`]);
+    const third = await start(base);
+    expect(persisted(third.store)).toEqual(persisted(second.store));
+  });
+
   it('keeps the order of a long run of mixed changes across a restart', async () => {
     // Ties of equal index, inserts, deletions, drags and moves between days, in a seeded order: the
     // predecessors the copy keeps must give back exactly the order the store had.

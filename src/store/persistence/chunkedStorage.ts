@@ -135,6 +135,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let hintBuffer: Set<string> | 'all' = 'all';
   let pendingHints: Set<string> | 'all' = 'all';
   let blockedLogged = false;
+  // The stored copy just read, still to be taken in as the known state (see load).
+  let adoption: (() => void) | null = null;
 
   const pieceKey = (record: string, index: number) => `${storageKey}:${record}:${index}`;
   const pieceKeys = (record: string, from: number, to: number) => {
@@ -149,6 +151,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   };
 
   function forgetEverything() {
+    adoption = null;
     onDisk = new Map();
     knownEntities = null;
     knownIds = null;
@@ -386,6 +389,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   }
 
   async function writeDirty(): Promise<void> {
+    if (adoption) {
+      const adoptNow = adoption;
+      adoption = null;
+      adoptNow();
+    }
     if (pending) {
       absorb(pending, hintsEnabled ? pendingHints : 'all');
       pending = null;
@@ -606,11 +614,13 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       return Object.keys(state).length > 0 ? state : undefined;
     }
     const referenced = new Set(wanted);
-    adopt(
-      state,
-      counts,
-      pieces.filter((piece) => !referenced.has(piece)),
-    );
+    const orphans = pieces.filter((piece) => !referenced.has(piece));
+    // Its bookkeeping of every task is only needed by the first write: done then, not while the
+    // first page waits for this answer.
+    forgetEverything();
+    onDisk = counts;
+    orphanKeys = orphans;
+    adoption = () => adopt(state, counts, orphans);
     return state;
   }
 
