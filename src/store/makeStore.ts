@@ -52,8 +52,8 @@ function reportTodoChanges(engine: ChunkedStorage): Middleware<object, { todos?:
   return (api) => (next) => (action) => {
     const before = api.getState().todos?.entities;
     const result = next(action);
-    if (api.getState().todos?.entities !== before)
-      engine.noteTodoChanges(touchedTodoIds(action as UnknownAction));
+    const after = api.getState().todos?.entities;
+    if (after !== before) engine.noteTodoChanges(touchedTodoIds(action as UnknownAction), after);
     return result;
   };
 }

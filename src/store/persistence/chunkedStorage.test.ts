@@ -362,6 +362,54 @@ describe('a stored copy that cannot be read', () => {
   });
 });
 
+describe('the first write after a read', () => {
+  type Todos = { ids: string[]; entities: Record<string, ReturnType<typeof todo>> };
+
+  async function readBack() {
+    const base = memoryKeyValueStore();
+    const first = await start(base);
+    first.store.dispatch(
+      addTodos(['2024-03-01', '2024-03-02', '2024-03-03'].map((dateString) => todo({ dateString }))),
+    );
+    await first.settle();
+    const { kv, writes } = recording(base);
+    const storage = createChunkedStorage(kv, { writeDelayMs: 0 });
+    storage.enableChangeHints();
+    const read = (await storage.getItem('persist:root'))!;
+    const todos = read.todos as Todos;
+    const changedState = (entities: Todos['entities']) => ({ ...read, todos: { ...todos, entities } });
+    const renamed = (id: string) => ({
+      ...todos.entities,
+      [id]: { ...todos.entities[id]!, title: 'renamed' },
+    });
+    const writtenDays = () =>
+      writes.flatMap((w) => w.entries.map(([key]) => key)).filter((key) => key.includes(':day/'));
+    return { storage, todos, changedState, renamed, writtenDays };
+  }
+
+  it('compares only the reported tasks once the store holds the tasks read', async () => {
+    const { storage, todos, changedState, renamed, writtenDays } = await readBack();
+    storage.noteTodoChanges(null, todos.entities);
+    const second = todos.ids[1]!;
+    const entities = renamed(second);
+    storage.noteTodoChanges([second], entities);
+    await storage.setItem('persist:root', changedState(entities));
+    await storage.flush();
+    expect(writtenDays()).toEqual([`persist:root:day/${todos.entities[second]!.dateString}:0`]);
+  });
+
+  it('compares every task when the store took in other tasks than those read', async () => {
+    const { storage, todos, changedState, renamed, writtenDays } = await readBack();
+    // As if something between the read and the store had changed a task without saying which.
+    const target = todos.ids[2]!;
+    const entities = renamed(target);
+    storage.noteTodoChanges(null, entities);
+    await storage.setItem('persist:root', changedState(entities));
+    await storage.flush();
+    expect(writtenDays()).toEqual([`persist:root:day/${todos.entities[target]!.dateString}:0`]);
+  });
+});
+
 describe('the order read back from the predecessors', () => {
   const entities = (indexes: Record<string, number>) =>
     Object.fromEntries(Object.entries(indexes).map(([id, index]) => [id, { id, index }]));

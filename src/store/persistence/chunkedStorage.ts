@@ -44,7 +44,12 @@ export interface ChunkedStorage {
    * change costs the same with 100 tasks as with 50,000. Without reports every task is compared.
    */
   enableChangeHints(): void;
-  noteTodoChanges(ids: readonly string[] | null): void;
+  /**
+   * `entities` is the tasks the store holds after the action. With `ids` null, tasks that are the
+   * very object this storage read last (the store has just taken in the stored copy) count as
+   * unchanged, rather than as everything changed.
+   */
+  noteTodoChanges(ids: readonly string[] | null, entities?: unknown): void;
 }
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
@@ -137,6 +142,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let blockedLogged = false;
   // The stored copy just read, still to be taken in as the known state (see load).
   let adoption: (() => void) | null = null;
+  // The tasks of the stored copy just read, until the store takes them in.
+  let readEntities: unknown = null;
 
   const pieceKey = (record: string, index: number) => `${storageKey}:${record}:${index}`;
   const pieceKeys = (record: string, from: number, to: number) => {
@@ -152,6 +159,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function forgetEverything() {
     adoption = null;
+    readEntities = null;
     onDisk = new Map();
     knownEntities = null;
     knownIds = null;
@@ -621,6 +629,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     onDisk = counts;
     orphanKeys = orphans;
     adoption = () => adopt(state, counts, orphans);
+    readEntities = isCollection(state.todos) ? state.todos.entities : null;
     return state;
   }
 
@@ -679,7 +688,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       hintsEnabled = true;
     },
 
-    noteTodoChanges(ids) {
+    noteTodoChanges(ids, entities) {
+      if (ids === null && readEntities !== null && entities === readEntities && pending === null) {
+        // What the store holds now is what was read, and the known state is that read: compare
+        // from here on, not every task on the first write (at 50,000 tasks, a long pause).
+        readEntities = null;
+        hintBuffer = new Set();
+        pendingHints = new Set();
+        return;
+      }
       if (hintBuffer === 'all') return;
       if (ids === null) hintBuffer = 'all';
       else for (const id of ids) hintBuffer.add(id);
