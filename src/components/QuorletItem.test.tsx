@@ -33,7 +33,12 @@ describe('QuorletItem', () => {
   it('arms the title on the first tap before the field takes touches', () => {
     renderRow(todo());
     const field = screen.getByTestId('todo-title');
-    const guard = () => field.parent?.parent as { props: { pointerEvents?: string } };
+    // The view around the field that lets touches through or not.
+    const guard = () => {
+      let node = field.parent;
+      while (node && node.props.pointerEvents === undefined) node = node.parent;
+      return node as { props: { pointerEvents?: string } };
+    };
     expect(guard().props.pointerEvents).toBe('none');
     fireEvent.press(screen.getByTestId('todo-title'));
     expect(guard().props.pointerEvents).toBe('auto');

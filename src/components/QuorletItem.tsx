@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
+  type TextInputProps,
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -42,7 +43,6 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
   const [isEditing, setIsEditing] = useState(false);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
-  const [titleHeight, setTitleHeight] = useState(TITLE_LINE_HEIGHT);
   const titleRef = useRef<TextInput>(null);
 
   const dragAllowed = drag !== undefined && isTaskDraggable;
@@ -67,16 +67,6 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
     dispatch(updateTodo({ id: todo.id, changes: { title } }));
     logEvent('vemo_on_change_item_title', { vemo_title: title });
   };
-
-  // The field grows with its text and never scrolls inside itself. Kept stable: react-native-web
-  // measures the field again (a forced layout) whenever this handler changes.
-  const onContentSizeChange = useCallback(
-    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-      const height = Math.max(TITLE_LINE_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
-      setTitleHeight((previous) => (previous === height ? previous : height));
-    },
-    [],
-  );
 
   // react-native-web ignores submitBehavior on a multi-line field.
   const onKeyPress = useCallback((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -120,22 +110,19 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
         {/* While not editing, the first tap only arms the field; the field then takes touches. */}
         <Pressable onPress={() => setIsEditing(true)} disabled={isEditing}>
           <View pointerEvents={isEditing ? 'auto' : 'none'}>
-            <TextInput
+            <TitleField
               ref={titleRef}
               testID="todo-title"
               value={todo.title}
               onChangeText={onChangeTitle}
               onFocus={() => setIsEditing(true)}
               onBlur={() => setIsEditing(false)}
-              onContentSizeChange={onContentSizeChange}
-              multiline
-              scrollEnabled={false}
               submitBehavior="blurAndSubmit"
               onKeyPress={onKeyPress}
               returnKeyType="done"
               style={[
                 styles.title,
-                { height: titleHeight, color: isDark ? Colors.titleDark : Colors.titleLight },
+                { color: isDark ? Colors.titleDark : Colors.titleLight },
                 todo.checked && styles.struck,
               ]}
             />
@@ -169,6 +156,33 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       />
       {isMenuOpen && <LazyTodoSettingsModal todo={todo} isVisible closeModal={() => setIsMenuOpen(false)} />}
     </Pressable>
+  );
+}
+
+/**
+ * The title's field, which grows with its text and never scrolls inside itself. Its height is its
+ * own state: a title longer than a line is measured as the field mounts, and that redraws the field
+ * alone rather than the whole row (on every day page that comes in).
+ */
+function TitleField({ ref, style, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
+  const [height, setHeight] = useState(TITLE_LINE_HEIGHT);
+  // Kept stable: react-native-web measures the field again (a forced layout) whenever it changes.
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      const measured = Math.max(TITLE_LINE_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+      setHeight((previous) => (previous === measured ? previous : measured));
+    },
+    [],
+  );
+  return (
+    <TextInput
+      ref={ref}
+      {...props}
+      multiline
+      scrollEnabled={false}
+      onContentSizeChange={onContentSizeChange}
+      style={[style, { height }]}
+    />
   );
 }
 
