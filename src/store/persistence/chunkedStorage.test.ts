@@ -434,6 +434,12 @@ describe('the order read back from the predecessors', () => {
       ['a', 'b', 'c'],
     ],
     ['a loop of predecessors loses no task', { a: 0, b: 0 }, { a: 'b', b: 'a' }, ['a', 'b']],
+    [
+      'a loop beside an intact chain keeps both, the loop after',
+      { x: 0, a: 0, b: 0, y: 0 },
+      { x: null, a: 'b', b: 'a', y: 'x' },
+      ['x', 'y', 'a', 'b'],
+    ],
   ])('%s', (_case, indexes, prevs, expected) => {
     const order = orderFromPredecessors(entities(indexes), new Map(Object.entries(prevs)));
     expect(order).toEqual(expected);

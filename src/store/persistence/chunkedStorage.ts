@@ -89,17 +89,25 @@ export function orderFromPredecessors(
     if (prev === null || !hasOwn(entities, prev) || next.has(prev)) heads.push(id);
     else next.set(prev, id);
   }
+  // A task is the successor of at most one task and a head is nobody's, so the walk from the heads
+  // meets no task twice (the count only guards that); the tasks it misses are in loops.
   const ordered: string[] = [];
-  const seen = new Set<string>();
   for (const head of heads) {
     let id: string | undefined = head;
-    while (id !== undefined && !seen.has(id)) {
-      seen.add(id);
+    while (id !== undefined && ordered.length <= ids.length) {
       ordered.push(id);
       id = next.get(id);
     }
   }
-  if (ordered.length < ids.length) for (const id of ids) if (!seen.has(id)) ordered.push(id);
+  if (ordered.length !== ids.length) {
+    const seen = new Set<string>();
+    const walked = ordered.splice(0);
+    for (const id of [...walked, ...ids]) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      ordered.push(id);
+    }
+  }
   const indexes = ordered.map((id) => {
     const index = entities[id]?.index;
     return typeof index === 'number' ? index : 0;
