@@ -300,7 +300,7 @@ for (const [what, pick] of [
 const readSmall = { label: `${n(SMALL)} tasks`, values: starts.get(SMALL).map((s) => s.read) };
 for (const count of START_COUNTS) {
   row(
-    'Persistence at start: reading the stored copy (IndexedDB)',
+    'Persistence at start: reading the stored copy (IndexedDB, alongside the code)',
     count,
     starts.get(count).map((s) => s.read),
     'ms',
