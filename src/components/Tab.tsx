@@ -5,6 +5,7 @@ import { logEvent } from '../services/analytics';
 import { Colors } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import type { AppDispatch } from '../store/makeStore';
 import {
   updateCurrentTabId,
   updateIsTabTitleEditing,
@@ -15,6 +16,23 @@ import {
 } from '../store/tabsSlice';
 
 const CORNER = 16;
+
+// react-native-web reports each view's layout in a task of its own: the chips' widths of one layout
+// pass are handed to the store together, so the list bar redraws once rather than once per chip.
+const pendingWidths = new Map<string, { dispatch: AppDispatch; width: number }>();
+let widthsTimer: ReturnType<typeof setTimeout> | null = null;
+
+function reportTabWidth(dispatch: AppDispatch, tabId: string, width: number) {
+  pendingWidths.set(tabId, { dispatch, width });
+  if (widthsTimer !== null) return;
+  widthsTimer = setTimeout(() => {
+    widthsTimer = null;
+    const reports = [...pendingWidths];
+    pendingWidths.clear();
+    for (const [id, report] of reports)
+      report.dispatch(updateTabWidthObject({ tabId: id, width: report.width }));
+  }, 0);
+}
 
 /** One list chip; the current one is drawn as a folder tab flowing into the page below. */
 export default function Tab({
@@ -54,7 +72,7 @@ export default function Tab({
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
-    dispatch(updateTabWidthObject({ tabId: tab.id, width: event.nativeEvent.layout.width }));
+    reportTabWidth(dispatch, tab.id, event.nativeEvent.layout.width);
   };
 
   const corner = (side: 'left' | 'right') => (

@@ -45,6 +45,21 @@ describe('the list bar', () => {
     expect(store.getState().tabs.shouldTabsScroll).toBe(false);
   });
 
+  it("hands the chips' widths of one layout pass to the store together", () => {
+    jest.useFakeTimers();
+    const store = storeWith(['A', 'B', 'C']);
+    renderWithStore(<Tabs openTabSettingsModal={jest.fn()} />, { store });
+    const notified = jest.fn();
+    store.subscribe(notified);
+    screen.getAllByTestId('list-chip').forEach((chip, i) => {
+      fireEvent(chip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 80 + i, height: 30 } } });
+    });
+    expect(notified).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    expect(store.getState().tabs.tabWidthObject).toMatchObject({ A: 80, B: 81, C: 82 });
+    jest.useRealTimers();
+  });
+
   it('selects another chip and centres it, and renames the current one in place', () => {
     jest.useFakeTimers();
     const store = storeWith(['A', 'B']);
