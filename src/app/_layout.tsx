@@ -5,7 +5,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -44,9 +43,7 @@ export default function RootLayout() {
     if (loaded) void SplashScreen.hideAsync();
   }, [loaded]);
 
-  // A phone keeps its splash screen up until the icons can be drawn. A browser draws the page at
-  // once: each icon fills in by itself when its font arrives (1.7 MB, that the page need not wait for).
-  if (!loaded && Platform.OS !== 'web') return null;
+  if (!loaded) return null;
   return <RootLayoutNav />;
 }
 
