@@ -9,6 +9,8 @@ import {
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
   type TextInputProps,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -57,11 +59,13 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
     return () => clearTimeout(timer);
   }, [dispatch, shouldFocusTodoId, todo.id]);
 
-  const onPressCheck = () => {
+  const { id, checked } = todo;
+  const onPressCheck = useCallback(() => {
     lightImpact();
-    dispatch(updateTodo({ id: todo.id, changes: { checked: !todo.checked } }));
+    dispatch(updateTodo({ id, changes: { checked: !checked } }));
     void checkReviewPrompt();
-  };
+  }, [dispatch, id, checked]);
+  const openMenu = useCallback(() => setIsMenuOpen(true), []);
 
   const onChangeTitle = (title: string) => {
     dispatch(updateTodo({ id: todo.id, changes: { title } }));
@@ -98,14 +102,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
           <MaterialCommunityIcons name="drag-vertical" size={24} color={Colors.dragHandle} />
         </View>
       )}
-      <View testID="todo-check">
-        <Checkbox.Android
-          status={todo.checked ? 'checked' : 'unchecked'}
-          color={Colors.checkGreen}
-          uncheckedColor={theme.colors.outline}
-          onPress={onPressCheck}
-        />
-      </View>
+      <RowCheck checked={todo.checked} uncheckedColor={theme.colors.outline} onPress={onPressCheck} />
       <View style={[styles.titleColumn, !dragAllowed && styles.titleColumnTop]}>
         {/* While not editing, the first tap only arms the field; the field then takes touches. */}
         <Pressable onPress={() => setIsEditing(true)} disabled={isEditing}>
@@ -135,29 +132,74 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
         ) : null}
       </View>
       {isRepeating && (
-        <IconButton
+        <RowButton
           testID="todo-repeat-button"
           icon="repeat"
-          size={22}
-          iconColor={iconColor}
+          color={iconColor}
           style={styles.icon}
-          onPressIn={preloadMenus}
-          onPress={() => setIsMenuOpen(true)}
+          onPress={openMenu}
         />
       )}
-      <IconButton
+      <RowButton
         testID="todo-menu-button"
         icon="dots-horizontal"
-        size={22}
-        iconColor={iconColor}
-        style={[styles.icon, styles.menuIcon]}
-        onPressIn={preloadMenus}
-        onPress={() => setIsMenuOpen(true)}
+        color={iconColor}
+        style={MENU_ICON_STYLE}
+        onPress={openMenu}
       />
       {isMenuOpen && <LazyTodoSettingsModal todo={todo} isVisible closeModal={() => setIsMenuOpen(false)} />}
     </Pressable>
   );
 }
+
+// The check box and the menu buttons do not change while the title is typed: kept out of the
+// row's redraw on every keystroke.
+const RowCheck = memo(function RowCheck({
+  checked,
+  uncheckedColor,
+  onPress,
+}: {
+  checked: boolean;
+  uncheckedColor: string;
+  onPress: () => void;
+}) {
+  return (
+    <View testID="todo-check">
+      <Checkbox.Android
+        status={checked ? 'checked' : 'unchecked'}
+        color={Colors.checkGreen}
+        uncheckedColor={uncheckedColor}
+        onPress={onPress}
+      />
+    </View>
+  );
+});
+
+const RowButton = memo(function RowButton({
+  testID,
+  icon,
+  color,
+  style,
+  onPress,
+}: {
+  testID: string;
+  icon: string;
+  color: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      testID={testID}
+      icon={icon}
+      size={22}
+      iconColor={color}
+      style={style}
+      onPressIn={preloadMenus}
+      onPress={onPress}
+    />
+  );
+});
 
 /**
  * The title's field, which grows with its text and never scrolls inside itself. Its height is its
@@ -237,3 +279,5 @@ const styles = StyleSheet.create({
   icon: { margin: 0 },
   menuIcon: { marginLeft: 8 },
 });
+
+const MENU_ICON_STYLE = [styles.icon, styles.menuIcon];
