@@ -76,6 +76,7 @@ export function splitIntoPieces(text: string): string[] {
 /**
  * The collection's order from each task's predecessor. For an intact copy this is exactly the stored
  * order; tasks whose chain is broken are appended, and a stable sort by index keeps the invariant.
+ * `prevOf` has an entry for every task (null where it has no predecessor).
  */
 export function orderFromPredecessors(
   entities: Record<string, Entity>,
@@ -86,7 +87,9 @@ export function orderFromPredecessors(
   const ids = Object.keys(entities);
   for (const id of ids) {
     const prev = prevOf.get(id) ?? null;
-    if (prev === null || !hasOwn(entities, prev) || next.has(prev)) heads.push(id);
+    // The map knows every task, and looking a read string up in it is much quicker than as a key
+    // of the 50,000-key object.
+    if (prev === null || !prevOf.has(prev) || next.has(prev)) heads.push(id);
     else next.set(prev, id);
   }
   // A task is the successor of at most one task and a head is nobody's, so the walk from the heads
