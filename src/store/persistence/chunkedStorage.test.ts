@@ -1,42 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { persistStore } from 'redux-persist';
 
-import { makeStore, type AppStore } from '../makeStore';
+import type { AppStore } from '../makeStore';
 import { addTab, updateTab } from '../tabsSlice';
 import { manyTodos, todo } from '../testFixtures';
 import { addTodo, addTodos, deleteTodo, selectTodos, updateTodo, updateTodos } from '../todosSlice';
 import { createAsyncStorageStore } from './asyncStorageStore';
-import {
-  createChunkedStorage,
-  orderFromPredecessors,
-  PIECE_CHARS,
-  type ChunkedStorage,
-} from './chunkedStorage';
+import { createChunkedStorage, orderFromPredecessors, PIECE_CHARS } from './chunkedStorage';
 import { createIndexedDbStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
+import { startFromStoredCopy } from './startForTests';
 
 (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
 
 const ONE_MB = 1024 * 1024;
 
-async function start(kv: KeyValueStore) {
-  const storage = createChunkedStorage(kv, { writeDelayMs: 5 });
-  const store = makeStore(undefined, storage);
-  const persistor = persistStore(store);
-  await new Promise<void>((resolve) => {
-    const check = () => persistor.getState().bootstrapped && resolve();
-    persistor.subscribe(check);
-    check();
-  });
-  // Hands redux-persist's staged keys over at once, then writes them.
-  const settle = async () => {
-    await persistor.flush();
-    await storage.flush();
-  };
-  return { store, storage, persistor, settle };
-}
+const start = (kv: KeyValueStore) => startFromStoredCopy(kv);
 
 /** What a write sends to the device, recorded so tests can see the cost of a change. */
 function recording(kv: KeyValueStore) {
@@ -246,13 +226,9 @@ describe('the stored copy', () => {
 
   it('writes the last change at once when flushed, without waiting for the delay', async () => {
     const kv = memoryKeyValueStore();
-    const storage: ChunkedStorage = createChunkedStorage(kv, { writeDelayMs: 60_000 });
-    const store = makeStore(undefined, storage);
-    const persistor = persistStore(store);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const { store, settle } = await startFromStoredCopy(kv, 60_000);
     store.dispatch(addTodo(todo({ title: 'typed just before leaving' })));
-    await persistor.flush();
-    await storage.flush();
+    await settle();
     const second = await start(kv);
     expect(selectTodos(second.store.getState()).map((t) => t.title)).toEqual(['typed just before leaving']);
   });

@@ -637,8 +637,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     // Its bookkeeping of every task is only needed by the first write: done then, not while the
     // first page waits for this answer.
     forgetEverything();
-    onDisk = counts;
-    orphanKeys = orphans;
     adoption = () => adopt(state, counts, orphans);
     readEntities = isCollection(state.todos) ? state.todos.entities : null;
     return state;

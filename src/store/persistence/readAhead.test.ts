@@ -2,14 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { IDBDatabase, IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { persistStore } from 'redux-persist';
 
-import { makeStore } from '../makeStore';
 import { manyTodos } from '../testFixtures';
 import { addTodos, updateTodo } from '../todosSlice';
-import { createChunkedStorage } from './chunkedStorage';
 import { createIndexedDbStore, takeReadAhead } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
+import { startFromStoredCopy } from './startForTests';
 
 const page = globalThis as Record<string, unknown>;
 page.IDBKeyRange = IDBKeyRange;
@@ -23,23 +21,7 @@ function runPageScript(factory: IDBFactory, source = pageScript) {
   new Function('window', 'indexedDB', 'IDBKeyRange', source)(page, factory, IDBKeyRange);
 }
 
-async function startApp(kv: KeyValueStore) {
-  const storage = createChunkedStorage(kv, { writeDelayMs: 0 });
-  const store = makeStore(undefined, storage);
-  const persistor = persistStore(store);
-  await new Promise<void>((resolve) => {
-    const check = () => persistor.getState().bootstrapped && resolve();
-    persistor.subscribe(check);
-    check();
-  });
-  return {
-    store,
-    settle: async () => {
-      await persistor.flush();
-      await storage.flush();
-    },
-  };
-}
+const startApp = (kv: KeyValueStore) => startFromStoredCopy(kv);
 
 /** Counts the transactions the app's own store opens, to tell its reads from the page's. */
 function countingTransactions(db: IDBDatabase) {

@@ -1,0 +1,23 @@
+import { persistStore } from 'redux-persist';
+
+import { makeStore } from '../makeStore';
+import { createChunkedStorage } from './chunkedStorage';
+import type { KeyValueStore } from './keyValueStore';
+
+/** For tests: the app's store over a stored copy in `kv`, once that copy has been read back. */
+export async function startFromStoredCopy(kv: KeyValueStore, writeDelayMs = 5) {
+  const storage = createChunkedStorage(kv, { writeDelayMs });
+  const store = makeStore(undefined, storage);
+  const persistor = persistStore(store);
+  await new Promise<void>((resolve) => {
+    const check = () => persistor.getState().bootstrapped && resolve();
+    persistor.subscribe(check);
+    check();
+  });
+  // Hands redux-persist's staged keys over at once, then writes them.
+  const settle = async () => {
+    await persistor.flush();
+    await storage.flush();
+  };
+  return { store, storage, persistor, settle };
+}
