@@ -15,7 +15,8 @@ export default function AddTask() {
   const dispatch = useAppDispatch();
   const isDark = useIsDarkTheme();
   const currentDateString = useAppSelector(selectCurrentDateString);
-  const todosOfDay = useAppSelector((state) => selectTodosByDateString(state, currentDateString));
+  // The count alone: a title typed on the day leaves the button as it is.
+  const countOnDate = useAppSelector((state) => selectTodosByDateString(state, currentDateString).length);
   const currentTabId = useAppSelector(selectCurrentTabId);
 
   const onPressAddTodo = () => {
@@ -23,7 +24,7 @@ export default function AddTask() {
       id: randomUUID(),
       dateString: currentDateString,
       tabId: currentTabId,
-      countOnDate: todosOfDay.length,
+      countOnDate,
     });
     dispatch(addTodo(todo));
     dispatch(updateShouldFocusTodoId(todo.id));

@@ -64,6 +64,8 @@ describe('Quorlet', () => {
     const draws: Record<string, number> = {};
     renderWithStore(<Pages dates={['2024-03-04', '2024-03-05']} draws={draws} />, { store });
     const before = { ...draws };
+    const listData = () => screen.UNSAFE_getAllByType(DraggableFlatList)[0]!.props.data;
+    const ids = listData();
 
     const events: AnalyticsEvent[] = [];
     const stop = onAnalyticsEvent((event) => events.push(event));
@@ -72,6 +74,9 @@ describe('Quorlet', () => {
     stop();
 
     expect(store.getState().todos.entities[typed.id]?.title).toBe('abc');
+    // The typed row redraws with its task; the page's list itself is left as it was.
+    expect(field.props.value).toBe('abc');
+    expect(listData()).toBe(ids);
     expect(events).toEqual(
       ['a', 'ab', 'abc'].map((title) => ({
         name: 'vemo_on_change_item_title',
@@ -99,7 +104,7 @@ describe('Quorlet', () => {
     store.dispatch(addTodos([...rows, otherList]));
     renderWithStore(<Quorlet dateString="2024-03-04" />, { store });
     const list = screen.UNSAFE_getByType(DraggableFlatList);
-    act(() => list.props.onDragEnd({ data: rows, from: 0, to: 0 }));
+    act(() => list.props.onDragEnd({ data: rows.map((row) => row.id), from: 0, to: 0 }));
     expect(rows.map((row) => store.getState().todos.entities[row.id]?.index)).toEqual([0, 1, 2]);
     expect(store.getState().todos.entities[otherList.id]?.index).toBe(7);
   });

@@ -18,12 +18,7 @@ import { formatDate } from '../localization/dates';
 import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { selectTabs } from '../store/tabsSlice';
-import {
-  makeSelectAllTodosByDateString,
-  makeSelectTodosByDateString,
-  updateTodos,
-  type TodoEntity,
-} from '../store/todosSlice';
+import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../store/todosSlice';
 import { LazyDailySettingsModal, preloadMenus } from './lazyMenus';
 import QuorletItem from './QuorletItem';
 
@@ -35,7 +30,24 @@ export type QuorletProps = {
 const HEADER_HEIGHT = 60;
 const DRAG_STRIP_WIDTH = 50;
 
-const keyExtractor = (todo: TodoEntity) => todo.id;
+const keyExtractor = (id: string) => id;
+
+type DayRowProps = { id: string; drag?: () => void; isActive?: boolean; tabTitles?: Map<string, string> };
+
+/** One row of a day page: it reads its own task, so a change to one task redraws its row alone. */
+const DayRow = memo(function DayRow({ id, drag, isActive, tabTitles }: DayRowProps) {
+  const todo = useAppSelector((state) => selectTodoById(state, id));
+  // A removed task's row can hear of the change before its page drops it.
+  if (!todo) return null;
+  return (
+    <QuorletItem
+      todo={todo}
+      drag={drag}
+      isActive={isActive}
+      tabTitle={tabTitles ? (tabTitles.get(todo.tabId) ?? '') : undefined}
+    />
+  );
+});
 
 /** The checklist of one date: the tasks of the current list, or of every list with badges. */
 function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
@@ -48,23 +60,20 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
   const [isDayMenuOpen, setIsDayMenuOpen] = useState(false);
   const [isKeyboardShown, setIsKeyboardShown] = useState(false);
 
-  const selectShown = useMemo(
-    () => (isAllTasks ? makeSelectAllTodosByDateString() : makeSelectTodosByDateString()),
-    [isAllTasks],
-  );
-  const todos = useAppSelector((state) => selectShown(state, dateString));
+  const selectShownIds = useMemo(() => makeSelectShownTodoIds(isAllTasks), [isAllTasks]);
+  const ids = useAppSelector((state) => selectShownIds(state, dateString));
   const tabs = useAppSelector((state) => (isAllTasks ? selectTabs(state) : null));
 
   const listRef = useRef<{ scrollToEnd: (options?: { animated?: boolean }) => void } | null>(null);
   // A day that grew scrolls to its end, so the new row shows; a shrinking day stays put.
-  const rememberedCount = useRef(todos.length);
+  const rememberedCount = useRef(ids.length);
   useEffect(() => {
-    const grew = todos.length > rememberedCount.current;
-    rememberedCount.current = todos.length;
+    const grew = ids.length > rememberedCount.current;
+    rememberedCount.current = ids.length;
     if (!grew) return;
     const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
     return () => clearTimeout(timer);
-  }, [todos.length]);
+  }, [ids.length]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setIsKeyboardShown(true));
@@ -76,22 +85,22 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
   }, []);
 
   const renderDraggableRow = useCallback(
-    ({ item, drag, isActive }: RenderItemParams<TodoEntity>) => (
-      <QuorletItem todo={item} drag={drag} isActive={isActive} />
+    ({ item, drag, isActive }: RenderItemParams<string>) => (
+      <DayRow id={item} drag={drag} isActive={isActive} />
     ),
     [],
   );
 
-  const renderAllListsRow = useMemo<ListRenderItem<TodoEntity>>(() => {
+  const renderAllListsRow = useMemo<ListRenderItem<string>>(() => {
     const titles = new Map((tabs ?? []).map((tab) => [tab.id, tab.title]));
     return function renderAllListsItem({ item }) {
-      return <QuorletItem todo={item} tabTitle={titles.get(item.tabId) ?? ''} />;
+      return <DayRow id={item} tabTitles={titles} />;
     };
   }, [tabs]);
 
   const onDragEnd = useCallback(
-    ({ data }: DragEndParams<TodoEntity>) => {
-      dispatch(updateTodos(data.map((todo, position) => ({ id: todo.id, changes: { index: position } }))));
+    ({ data }: DragEndParams<string>) => {
+      dispatch(updateTodos(data.map((id, position) => ({ id, changes: { index: position } }))));
     },
     [dispatch],
   );
@@ -119,7 +128,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
       {!isAllTasks && isDayMenuOpen && (
         <LazyDailySettingsModal dateString={dateString} isVisible setIsVisible={setIsDayMenuOpen} />
       )}
-      {todos.length === 0 && (
+      {ids.length === 0 && (
         <View testID="empty-day" style={styles.empty}>
           <Image source={require('../../assets/images/empty-day.png')} style={styles.illustration} />
           <Text style={[styles.emptyText, { color: theme.colors.onBackground }]}>{t('jBDkQGvWnD')}</Text>
@@ -130,7 +139,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
           ref={(list) => {
             listRef.current = list;
           }}
-          data={todos}
+          data={ids}
           keyExtractor={keyExtractor}
           renderItem={renderAllListsRow}
           keyboardShouldPersistTaps="always"
@@ -142,7 +151,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
           ref={(list) => {
             listRef.current = list as never;
           }}
-          data={todos}
+          data={ids}
           keyExtractor={keyExtractor}
           renderItem={renderDraggableRow}
           onDragEnd={onDragEnd}

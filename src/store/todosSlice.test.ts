@@ -5,6 +5,7 @@ import {
   addTodos,
   deleteTodos,
   makeSelectAllTodosByDateString,
+  makeSelectShownTodoIds,
   makeSelectTodosByDateString,
   selectTodos,
   selectTodosByDateString,
@@ -92,6 +93,25 @@ describe('day selectors', () => {
     store.dispatch(updateTodo({ id: mine.id, changes: { title: 'here' } }));
     expect(select(store.getState(), '2024-03-04')).not.toBe(first);
   });
+
+  it.each([false, true])(
+    'keep the ids of a page (all lists: %s) while only a title changes, not when the order does',
+    (isAllTasks) => {
+      const store = makeStore();
+      const tabId = store.getState().tabs.currentTabId;
+      const [a, b] = [todo({ tabId, index: 0 }), todo({ tabId, index: 1 })];
+      store.dispatch(addTodos([a, b]));
+      const select = makeSelectShownTodoIds(isAllTasks);
+      const first = select(store.getState(), '2024-03-04');
+      expect(first).toEqual([a.id, b.id]);
+      store.dispatch(updateTodo({ id: a.id, changes: { title: 'typed' } }));
+      expect(select(store.getState(), '2024-03-04')).toBe(first);
+      store.dispatch(updateTodo({ id: a.id, changes: { index: 2 } }));
+      expect(select(store.getState(), '2024-03-04')).toEqual([b.id, a.id]);
+      store.dispatch(deleteTodos([b.id]));
+      expect(select(store.getState(), '2024-03-04')).toEqual([a.id]);
+    },
+  );
 
   it('give each page a selector with its own memory', () => {
     const store = makeStore();

@@ -97,3 +97,14 @@ export const makeSelectTodosByDateString = () =>
     (todos, currentTabId) => todos.filter((todo) => todo.tabId === currentTabId),
     { memoizeOptions: { resultEqualityCheck: shallowEqualArrays } },
   );
+
+/**
+ * The ids of the tasks a day page shows, in their order: the identical array while they and their
+ * order stay the same, so a title typed into one task redraws that row and not the page's list.
+ */
+export const makeSelectShownTodoIds = (isAllTasks: boolean) =>
+  createSelector(
+    [isAllTasks ? makeSelectAllTodosByDateString() : makeSelectTodosByDateString()],
+    (todos) => todos.map((todo) => todo.id),
+    { memoizeOptions: { resultEqualityCheck: shallowEqualArrays } },
+  );
