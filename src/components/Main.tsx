@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -11,6 +10,7 @@ import { useCloudWatchers } from '../cloud/useCloudWatchers';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { flushStoredCopy } from '../store/store';
+import { ListMenuHost } from './lazyMenus';
 
 export default function Main() {
   const isDark = useIsDarkTheme();
@@ -31,13 +31,13 @@ export default function Main() {
     <PaperProvider theme={theme}>
       <ThemeProvider value={theme}>
         <KeyboardProvider>
-          <BottomSheetModalProvider>
+          <ListMenuHost>
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="feedback" />
               <Stack.Screen name="[...missing]" />
             </Stack>
-          </BottomSheetModalProvider>
+          </ListMenuHost>
         </KeyboardProvider>
         <StatusBar style={isDark ? 'light' : 'dark'} />
       </ThemeProvider>

@@ -23,6 +23,7 @@ import {
   updateTabs,
   type TabEntity,
 } from '../store/tabsSlice';
+import { preloadMenus } from './lazyMenus';
 import Tab from './Tab';
 
 type ScrollableList = {
@@ -113,6 +114,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
         icon="dots-vertical"
         size={22}
         iconColor={iconColour}
+        onPressIn={preloadMenus}
         onPress={openTabSettingsModal}
         style={styles.menu}
       />

@@ -1,23 +1,36 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { DailySettingsModalProps } from './DailySettingsModal';
+import type { TabSettingsSheetProps } from './TabSettingsSheet';
 import type { TodoSettingsModalProps } from './TodoSettingsModal';
+import { loadOnUse } from './loadOnUse';
 
-// The two menus, with the modal and drop-down libraries only they use, load on first use: on the
-// web they are then a bundle of their own, outside the code that runs before the first page.
-const loadTodoMenu = () => import('./TodoSettingsModal');
-const loadDayMenu = () => import('./DailySettingsModal');
-const TodoMenu = lazy(loadTodoMenu);
-const DayMenu = lazy(loadDayMenu);
+// The menus, with the modal, drop-down and bottom-sheet libraries only they use, load on first use.
+// A menu whose code cannot be loaded (the web, offline) closes again, and the next press tries again.
+const todoMenu = loadOnUse<TodoSettingsModalProps>(() => import('./TodoSettingsModal'), {
+  onFailed: (error, props) => {
+    console.error('The task menu could not be loaded.', error);
+    props.closeModal();
+  },
+});
+const dayMenu = loadOnUse<DailySettingsModalProps>(() => import('./DailySettingsModal'), {
+  onFailed: (error, props) => {
+    console.error('The day menu could not be loaded.', error);
+    props.setIsVisible(false);
+  },
+});
+const listMenu = loadOnUse<TabSettingsSheetProps>(() => import('./TabSettingsSheet'));
+
+export const LazyTodoSettingsModal = todoMenu.Component;
+export const LazyDailySettingsModal = dayMenu.Component;
 
 let preloaded = false;
-/** Starts loading both menus, once, so that opening one does not wait for its code. */
+/** Starts loading the menus, once, so that opening one does not wait for its code. */
 export function preloadMenus(): void {
   if (preloaded) return;
   preloaded = true;
   // A failure shows again, and is handled, when a menu opens.
-  loadTodoMenu().catch(() => undefined);
-  loadDayMenu().catch(() => undefined);
+  for (const menu of [todoMenu, dayMenu, listMenu]) menu.preload().catch(() => undefined);
 }
 
 /** For the first page drawn: the menus load when the app has had a moment to settle. */
@@ -28,18 +41,27 @@ export function usePreloadMenus(): void {
   }, []);
 }
 
-export function LazyTodoSettingsModal(props: TodoSettingsModalProps) {
-  return (
-    <Suspense fallback={null}>
-      <TodoMenu {...props} />
-    </Suspense>
-  );
-}
+const OpenListMenu = createContext<() => void>(() => undefined);
 
-export function LazyDailySettingsModal(props: DailySettingsModalProps) {
+/** Opens the list menu (the sheet of the list bar's menu button). */
+export const useOpenListMenu = () => useContext(OpenListMenu);
+
+/** Holds the list menu's sheet after its children, above every screen, from the first time it opens. */
+export function ListMenuHost({ children }: { children: ReactNode }) {
+  const [openCount, setOpenCount] = useState(0);
+  const [isLoaded, setIsLoaded] = useState(false);
+  const open = useCallback(() => {
+    setOpenCount((count) => count + 1);
+    listMenu.preload().then(
+      () => setIsLoaded(true),
+      (error: unknown) =>
+        console.error('The list menu could not be loaded; the next press tries again.', error),
+    );
+  }, []);
   return (
-    <Suspense fallback={null}>
-      <DayMenu {...props} />
-    </Suspense>
+    <OpenListMenu.Provider value={open}>
+      {children}
+      {isLoaded && <listMenu.Component openCount={openCount} />}
+    </OpenListMenu.Provider>
   );
 }

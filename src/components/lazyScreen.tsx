@@ -1,21 +1,16 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { loadOnUse } from './loadOnUse';
 
 /**
  * A route whose screen, with the libraries only it uses, loads on its first visit: on the web they
  * are then a bundle of their own and stay out of the code that has to run before the first page.
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Screen = lazy(load);
-  function LazyScreen() {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
+  // A failed load reaches the router's error boundary, which offers to try again.
+  return loadOnUse(load, { fallback: <Loading /> }).Component;
 }
 
 function Loading() {
