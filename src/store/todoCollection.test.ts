@@ -39,6 +39,11 @@ describe('the task collection', () => {
     expect(sharded.extra).toBe(1);
     expect(titles(todosOnDate(plain, '2024-03-04'))).toEqual(['a', 'b']);
     expect(toTodoCollection(sharded)).toBe(sharded);
+    // A day read back is changed before anything looked its tasks up by id.
+    const typed = updateTodosIn(sharded, [{ id: a.id, changes: { title: 'typed' } }]);
+    expect(typed.entities[a.id]?.title).toBe('typed');
+    expect(typed.entities[b.id]).toBe(b);
+    expect(sharded.entities[a.id]).toBe(a);
   });
 
   it('shares every day a change does not touch', () => {

@@ -14,7 +14,8 @@ import type { TodoEntity } from '../logic/entities';
 type Day = {
   readonly todos: readonly TodoEntity[];
   // A Map: a change copies the day's map, and copying a Map is much cheaper than spreading an object.
-  readonly byId: ReadonlyMap<string, TodoEntity>;
+  // Built on the first look-up by id (see byIdOf): most days of a stored copy are never asked.
+  byId: Map<string, TodoEntity> | null;
 };
 
 type Shards = {
@@ -54,7 +55,11 @@ function entityOf(shards: Shards, id: string): TodoEntity | undefined {
   const dateString = dateOfId(shards, id);
   if (dateString === undefined) return undefined;
   const day = dayOf(shards, dateString);
-  return day?.byId.get(id);
+  return day ? byIdOf(day).get(id) : undefined;
+}
+
+function byIdOf(day: Day): ReadonlyMap<string, TodoEntity> {
+  return (day.byId ??= new Map(day.todos.map((todo) => [todo.id, todo])));
 }
 
 const readOnly = () => {
@@ -91,7 +96,7 @@ function collectionOf(shards: Shards): TodoCollection {
 
 /** Builds the shards of a plain collection (a stored copy, a restored document, a test's state). */
 function buildShards(ids: readonly string[], entities: Readonly<Record<string, TodoEntity>>): Shards {
-  const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>>();
+  const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
   const dateOf = new Map<string, Map<string, Map<string, string>>>();
   const kept: string[] = [];
   for (const id of ids) {
@@ -109,9 +114,8 @@ function buildShards(ids: readonly string[], entities: Readonly<Record<string, T
     let month = months.get(monthKey);
     if (!month) months.set(monthKey, (month = new Map()));
     let day = month.get(dateString);
-    if (!day) month.set(dateString, (day = { todos: [], byId: new Map() }));
+    if (!day) month.set(dateString, (day = { todos: [], byId: null }));
     day.todos.push(todo);
-    day.byId.set(id, todo);
     bucket.set(id, dateString);
   }
   return { ids: kept, months, dateOf, size: kept.length };
@@ -183,7 +187,7 @@ function editableDay(draft: MutableShards, dateString: string) {
   if (!day) {
     const month = monthOf(dateString);
     const current = draft.months.get(month)?.get(dateString);
-    day = { todos: current ? [...current.todos] : [], byId: new Map(current?.byId) };
+    day = { todos: current ? [...current.todos] : [], byId: new Map(current && byIdOf(current)) };
     draft.days.set(dateString, day);
     if (!draft.touchedMonths.has(month)) {
       draft.months.set(month, new Map(draft.months.get(month)));
