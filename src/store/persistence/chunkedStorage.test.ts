@@ -386,6 +386,46 @@ describe('the first write after a read', () => {
   });
 });
 
+describe('a stored copy read back', () => {
+  it('is kept as read when intact, and a task stored under another date survives the first writes', async () => {
+    const kv = memoryKeyValueStore();
+    const first = await start(kv);
+    const [early, late, stray] = [
+      todo({ dateString: '2024-03-01', title: 'early' }),
+      todo({ dateString: '2024-03-02', title: 'late' }),
+      todo({ dateString: '2024-03-01', title: 'stray' }),
+    ];
+    first.store.dispatch(addTodos([early, late, stray]));
+    await first.settle();
+    const intact = new Map(kv.values);
+
+    // Read back and changed nowhere: the first write leaves every task record as it was.
+    const again = await start(kv);
+    again.store.dispatch(addTab({ id: 'other', title: 'Other', index: 2 }));
+    await again.settle();
+    for (const [key, value] of intact) if (key.includes(':day/')) expect(kv.values.get(key)).toBe(value);
+
+    // The stray task's row moved into the next day's record, as a damaged or older copy might hold it.
+    const dayKey = (date: string) => `persist:root:day/${date}:0`;
+    const rows = (date: string) =>
+      JSON.parse(kv.values.get(dayKey(date))!) as [string | null, { id: string }][];
+    const strayRow = rows('2024-03-01').find(([, entity]) => entity.id === stray.id)!;
+    kv.values.set(dayKey('2024-03-01'), JSON.stringify(rows('2024-03-01').filter((row) => row !== strayRow)));
+    kv.values.set(dayKey('2024-03-02'), JSON.stringify([...rows('2024-03-02'), strayRow]));
+
+    const third = await start(kv);
+    expect(third.store.getState().todos.entities[stray.id]?.title).toBe('stray');
+    third.store.dispatch(updateTodo({ id: late.id, changes: { title: 'late, renamed' } }));
+    await third.settle();
+    const fourth = await start(kv);
+    expect(selectTodos(fourth.store.getState()).map((t) => t.title)).toEqual([
+      'early',
+      'late, renamed',
+      'stray',
+    ]);
+  });
+});
+
 describe('the order read back from the predecessors', () => {
   const entities = (indexes: Record<string, number>) =>
     Object.fromEntries(Object.entries(indexes).map(([id, index]) => [id, { id, index }]));

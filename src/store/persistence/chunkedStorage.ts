@@ -140,7 +140,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let knownMetaText: string | null = null;
   const dayOf = new Map<string, string>();
   const members = new Map<string, Set<string>>();
-  const prevOf = new Map<string, string | null>();
+  let prevOf = new Map<string, string | null>();
   let dirty = new Set<string>();
   let pending: AnyRecord | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -177,7 +177,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     knownMetaText = null;
     dayOf.clear();
     members.clear();
-    prevOf.clear();
+    prevOf = new Map();
     dirty = new Set();
   }
 
@@ -521,6 +521,53 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }
   }
 
+  /**
+   * The same bookkeeping as `adopt` for a copy whose every task sits in the record of its date, under
+   * its own id, straight from the records as read: at 50,000 tasks several times quicker than
+   * comparing every task. False (and nothing kept) for any other copy, for `adopt` to sort out.
+   */
+  function adoptIntact(
+    state: AnyRecord,
+    header: Map<string, number>,
+    extraOrphans: string[],
+    rowsOf: Map<string, unknown[]>,
+    storedPrev: Map<string, string | null>,
+  ): boolean {
+    const todos = state.todos;
+    if (!isCollection(todos)) return false;
+    const { ids, entities } = todos;
+    forgetEverything();
+    for (const [record, rows] of rowsOf) {
+      if (rows.length === 0) continue;
+      const ids = new Set<string>();
+      for (const row of rows) {
+        const entity = (row as [unknown, Entity])[1];
+        const id = entity.id;
+        if (!hasOwn(entities, id) || entities[id] !== entity || dayRecordOf(entity) !== record) {
+          forgetEverything();
+          return false;
+        }
+        ids.add(id);
+        dayOf.set(id, record);
+      }
+      members.set(record, ids);
+    }
+    // The predecessors as read, corrected where the order says otherwise, become the known ones.
+    for (let i = 0; i < ids.length; i += 1) {
+      const pointer = pointerAt(ids, i, entities);
+      if (storedPrev.get(ids[i]!) !== pointer) storedPrev.set(ids[i]!, pointer);
+    }
+    prevOf = storedPrev;
+    onDisk = header;
+    orphanKeys = extraOrphans;
+    knownEntities = entities;
+    knownIds = ids;
+    knownMetaText = JSON.stringify(metaOf(state));
+    // As after `adopt`: the settings record is written again, the task records read intact are not.
+    dirty = new Set([META]);
+    return true;
+  }
+
   function parseLegacy(value: AnyRecord): AnyRecord | null {
     // The plain redux-persist layout: one JSON text per slice.
     const state: AnyRecord = {};
@@ -589,11 +636,13 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }
     const entities: Record<string, Entity> = {};
     const prev = new Map<string, string | null>();
+    const rowsOf = new Map<string, unknown[]>();
     for (const [record, text] of texts) {
       if (record === META) continue;
       try {
         const rows: unknown = JSON.parse(text);
         if (!Array.isArray(rows)) throw new Error('not a list');
+        rowsOf.set(record, rows);
         for (const row of rows) {
           const [before, entity] = Array.isArray(row) ? row : [];
           if (!isObject(entity) || typeof entity.id !== 'string') throw new Error('not a task');
@@ -637,7 +686,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     // Its bookkeeping of every task is only needed by the first write: done then, not while the
     // first page waits for this answer.
     forgetEverything();
-    adoption = () => adopt(state, counts, orphans);
+    adoption = () => {
+      if (!adoptIntact(state, counts, orphans, rowsOf, prev)) adopt(state, counts, orphans);
+    };
     readEntities = isCollection(state.todos) ? state.todos.entities : null;
     return state;
   }
