@@ -10,10 +10,25 @@ import {
   type PersistConfig,
 } from 'redux-persist';
 
-import { createChunkedStorage, type ChunkedStorage } from './persistence/chunkedStorage';
+import {
+  createChunkedStorage,
+  type ChunkedStorage,
+  type ChunkedStorageOptions,
+  type Collection,
+} from './persistence/chunkedStorage';
+import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
 import { rootReducer, type SlicesState } from './rootReducer';
-import { addTodo, addTodos, deleteTodo, deleteTodos, updateTodo, updateTodos } from './todosSlice';
+import { collectionFromOrder } from './todoCollection';
+import {
+  addTodo,
+  addTodos,
+  deleteTodo,
+  deleteTodos,
+  updateTodo,
+  updateTodos,
+  type TodoEntity,
+} from './todosSlice';
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
@@ -58,8 +73,17 @@ function reportTodoChanges(engine: ChunkedStorage): Middleware<object, { todos?:
   };
 }
 
+/** The stored copy over `kv`; the tasks it reads go straight into the store's task collection. */
+export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
+  return createChunkedStorage(kv, {
+    ...options,
+    collectTodos: (ids, byId) =>
+      collectionFromOrder(ids, byId as unknown as ReadonlyMap<string, TodoEntity>) as unknown as Collection,
+  });
+}
+
 export function makeStore(preloadedState?: Partial<SlicesState>, storage?: ChunkedStorage) {
-  const engine = storage ?? createChunkedStorage(memoryKeyValueStore());
+  const engine = storage ?? createStoredCopy(memoryKeyValueStore());
   return configureStore({
     reducer: persistReducer(persistConfigFor(engine), rootReducer),
     preloadedState: preloadedState as never,

@@ -1,10 +1,9 @@
 import { persistStore, type Persistor } from 'redux-persist';
 
-import { makeStore } from './makeStore';
-import { createChunkedStorage } from './persistence/chunkedStorage';
+import { createStoredCopy, makeStore } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
 
-export const storedCopy = createChunkedStorage(createDeviceStore());
+export const storedCopy = createStoredCopy(createDeviceStore());
 export const store = makeStore(undefined, storedCopy);
 export const persistor: Persistor = persistStore(store);
 

@@ -94,13 +94,13 @@ function collectionOf(shards: Shards): TodoCollection {
   return { ids: shards.ids as string[], entities: viewOf(shards) };
 }
 
-/** Builds the shards of a plain collection (a stored copy, a restored document, a test's state). */
-function buildShards(ids: readonly string[], entities: Readonly<Record<string, TodoEntity>>): Shards {
+/** Builds the shards of a collection given its order and a way to find each task. */
+function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | undefined): Shards {
   const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
   const dateOf = new Map<string, Map<string, Map<string, string>>>();
   const kept: string[] = [];
   for (const id of ids) {
-    const todo = hasOwn(entities, id) ? entities[id] : undefined;
+    const todo = find(id);
     const outer = outerOf(id);
     let outerBucket = dateOf.get(outer);
     if (!outerBucket) dateOf.set(outer, (outerBucket = new Map()));
@@ -125,9 +125,21 @@ function buildShards(ids: readonly string[], entities: Readonly<Record<string, T
 function shardsOf(collection: { ids: readonly string[]; entities: object }): Shards {
   const known = shardsByView.get(collection.entities);
   if (known) return known;
-  const built = buildShards(collection.ids ?? [], collection.entities as Record<string, TodoEntity>);
+  const entities = collection.entities as Readonly<Record<string, TodoEntity>>;
+  const built = buildShards(collection.ids ?? [], (id) => (hasOwn(entities, id) ? entities[id] : undefined));
   shardsByView.set(collection.entities, built);
   return built;
+}
+
+/**
+ * The collection of tasks read back in their order (from a stored copy): built from the map of them,
+ * with no object of every task on the way.
+ */
+export function collectionFromOrder(
+  ids: readonly string[],
+  byId: ReadonlyMap<string, TodoEntity>,
+): TodoCollection {
+  return collectionOf(buildShards(ids, (id) => byId.get(id)));
 }
 
 /** The same collection in its sharded form (the very object when it already is). */

@@ -428,7 +428,7 @@ describe('a stored copy read back', () => {
 
 describe('the order read back from the predecessors', () => {
   const entities = (indexes: Record<string, number>) =>
-    Object.fromEntries(Object.entries(indexes).map(([id, index]) => [id, { id, index }]));
+    new Map(Object.entries(indexes).map(([id, index]) => [id, { id, index }]));
   it.each([
     [
       'an intact chain gives the stored order',

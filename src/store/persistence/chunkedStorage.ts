@@ -22,8 +22,8 @@ const OTHER_DAY = 'day/other';
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 type AnyRecord = Record<string, unknown>;
-type Entity = AnyRecord & { id: string; index?: unknown; dateString?: unknown };
-type Collection = AnyRecord & { ids: string[]; entities: Record<string, Entity> };
+export type Entity = AnyRecord & { id: string; index?: unknown; dateString?: unknown };
+export type Collection = AnyRecord & { ids: string[]; entities: Record<string, Entity> };
 type Header = { format: string; formatVersion: number; records: Record<string, number> };
 
 export type ChunkedStorageOptions = {
@@ -31,6 +31,11 @@ export type ChunkedStorageOptions = {
   writeDelayMs?: number;
   readAttempts?: number;
   now?: () => number;
+  /**
+   * Builds the task collection, in the store's own form, from the tasks read back in their order, so
+   * that reading 50,000 tasks builds no 50,000-key object on the way. Without it, a plain one.
+   */
+  collectTodos?: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
 };
 
 export interface ChunkedStorage {
@@ -79,16 +84,14 @@ export function splitIntoPieces(text: string): string[] {
  * `prevOf` has an entry for every task (null where it has no predecessor).
  */
 export function orderFromPredecessors(
-  entities: Record<string, Entity>,
+  byId: ReadonlyMap<string, Entity>,
   prevOf: Map<string, string | null>,
 ): string[] {
   const next = new Map<string, string>();
   const heads: string[] = [];
-  const ids = Object.keys(entities);
+  const ids = [...byId.keys()];
   for (const id of ids) {
     const prev = prevOf.get(id) ?? null;
-    // The map knows every task, and looking a read string up in it is much quicker than as a key
-    // of the 50,000-key object.
     if (prev === null || !prevOf.has(prev) || next.has(prev)) heads.push(id);
     else next.set(prev, id);
   }
@@ -112,7 +115,7 @@ export function orderFromPredecessors(
     }
   }
   const indexes = ordered.map((id) => {
-    const index = entities[id]?.index;
+    const index = byId.get(id)?.index;
     return typeof index === 'number' ? index : 0;
   });
   // An intact copy comes back in order: the sort is only for a damaged one.
@@ -129,6 +132,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   const writeDelayMs = options.writeDelayMs ?? 200;
   const readAttempts = options.readAttempts ?? 3;
   const now = options.now ?? Date.now;
+  const collectTodos =
+    options.collectTodos ??
+    ((ids: string[], byId: ReadonlyMap<string, Entity>): Collection => ({
+      ids,
+      entities: Object.fromEntries(byId) as Record<string, Entity>,
+    }));
 
   let storageKey = '';
   // What the device holds now: record name → number of pieces.
@@ -531,10 +540,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     header: Map<string, number>,
     extraOrphans: string[],
     rowsOf: Map<string, unknown[]>,
+    byId: ReadonlyMap<string, Entity>,
     storedPrev: Map<string, string | null>,
   ): boolean {
     const todos = state.todos;
-    if (!isCollection(todos)) return false;
+    if (!isCollection(todos) || todos.ids.length !== byId.size) return false;
     const { ids, entities } = todos;
     forgetEverything();
     for (const [record, rows] of rowsOf) {
@@ -543,7 +553,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       for (const row of rows) {
         const entity = (row as [unknown, Entity])[1];
         const id = entity.id;
-        if (!hasOwn(entities, id) || entities[id] !== entity || dayRecordOf(entity) !== record) {
+        // A second row of one id, or a task under another date's record: left to `adopt`.
+        if (byId.get(id) !== entity || dayRecordOf(entity) !== record) {
           forgetEverything();
           return false;
         }
@@ -553,8 +564,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       members.set(record, ids);
     }
     // The predecessors as read, corrected where the order says otherwise, become the known ones.
+    let previousIndex = 0;
     for (let i = 0; i < ids.length; i += 1) {
-      const pointer = pointerAt(ids, i, entities);
+      const index = indexOfEntity(byId.get(ids[i]!));
+      const pointer = i > 0 && index === previousIndex ? ids[i - 1]! : null;
+      previousIndex = index;
       if (storedPrev.get(ids[i]!) !== pointer) storedPrev.set(ids[i]!, pointer);
     }
     prevOf = storedPrev;
@@ -634,7 +648,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     } catch {
       damaged = true;
     }
-    const entities: Record<string, Entity> = {};
+    const byId = new Map<string, Entity>();
     const prev = new Map<string, string | null>();
     const rowsOf = new Map<string, unknown[]>();
     for (const [record, text] of texts) {
@@ -646,7 +660,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         for (const row of rows) {
           const [before, entity] = Array.isArray(row) ? row : [];
           if (!isObject(entity) || typeof entity.id !== 'string') throw new Error('not a task');
-          entities[entity.id] = entity as Entity;
+          byId.set(entity.id, entity as Entity);
           prev.set(entity.id, typeof before === 'string' ? before : null);
         }
       } catch {
@@ -659,15 +673,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       const { todosChunked, todos, ...slices } = meta;
       Object.assign(state, slices);
       if (todosChunked && isObject(todos)) {
-        state.todos = { ids: orderFromPredecessors(entities, prev), entities, ...todos };
+        state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...todos };
       } else if (todos !== undefined) {
         state.todos = todos;
       }
-    } else if (Object.keys(entities).length > 0) {
+    } else if (byId.size > 0) {
       // Without the settings record the tasks are still worth keeping.
       state.todos = {
-        ids: orderFromPredecessors(entities, prev),
-        entities,
+        ...collectTodos(orderFromPredecessors(byId, prev), byId),
         shouldFocusTodoId: '',
         isTaskDrabbable: true,
       };
@@ -687,7 +700,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     // first page waits for this answer.
     forgetEverything();
     adoption = () => {
-      if (!adoptIntact(state, counts, orphans, rowsOf, prev)) adopt(state, counts, orphans);
+      if (!adoptIntact(state, counts, orphans, rowsOf, byId, prev)) adopt(state, counts, orphans);
     };
     readEntities = isCollection(state.todos) ? state.todos.entities : null;
     return state;

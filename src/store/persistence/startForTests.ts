@@ -1,12 +1,11 @@
 import { persistStore } from 'redux-persist';
 
-import { makeStore } from '../makeStore';
-import { createChunkedStorage } from './chunkedStorage';
+import { createStoredCopy, makeStore } from '../makeStore';
 import type { KeyValueStore } from './keyValueStore';
 
 /** For tests: the app's store over a stored copy in `kv`, once that copy has been read back. */
 export async function startFromStoredCopy(kv: KeyValueStore, writeDelayMs = 5) {
-  const storage = createChunkedStorage(kv, { writeDelayMs });
+  const storage = createStoredCopy(kv, { writeDelayMs });
   const store = makeStore(undefined, storage);
   const persistor = persistStore(store);
   await new Promise<void>((resolve) => {
