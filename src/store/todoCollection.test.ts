@@ -72,4 +72,17 @@ describe('the task collection', () => {
     expect(removeTodosFrom(base, ['missing'])).toBe(base);
     expect(addTodosTo(base, [{ ...a, title: 'again' }])).toBe(base);
   });
+
+  it('keeps ids of any length and characters apart', () => {
+    const ids = ['', 'a', 'ab', 'abc', 'abd', 'é', '日本', 'a'.repeat(200)];
+    const tasks = ids.map((id, index) => todo({ id, title: `t${index}`, index }));
+    const plain = { ids, entities: Object.fromEntries(tasks.map((task) => [task.id, task])) };
+    for (const collection of [addTodosTo(emptyTodoCollection(), tasks), toTodoCollection(plain)]) {
+      expect(ids.map((id) => collection.entities[id]?.title)).toEqual(tasks.map((task) => task.title));
+      const removed = removeTodosFrom(collection, ['ab', '']);
+      expect(removed.ids).toEqual(ids.filter((id) => id !== 'ab' && id !== ''));
+      expect(removed.entities.abc?.title).toBe('t3');
+      expect(removed.entities.ab).toBeUndefined();
+    }
+  });
 });

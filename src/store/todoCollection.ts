@@ -24,8 +24,11 @@ type Shards = {
   // object's property names need, and copy quickly.
   /** month ("YYYY-MM") → date → day */
   readonly months: ReadonlyMap<string, ReadonlyMap<string, Day>>;
-  /** the id's first two characters → its third → id → date: buckets of a dozen at 50,000 tasks */
-  readonly dateOf: ReadonlyMap<string, ReadonlyMap<string, ReadonlyMap<string, string>>>;
+  /**
+   * The id's first two characters → its third (as character codes) → id → date: buckets of a dozen
+   * at 50,000 tasks.
+   */
+  readonly dateOf: ReadonlyMap<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
   readonly size: number;
 };
 
@@ -37,8 +40,13 @@ export type TodoCollection = {
 const EMPTY: readonly TodoEntity[] = Object.freeze([]);
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 const monthOf = (dateString: string) => String(dateString).slice(0, 7);
-const outerOf = (id: string) => String(id).slice(0, 2);
-const innerOf = (id: string) => String(id).slice(2, 3);
+// Numbers, not slices of the id: no new string to make and hash for each of 50,000 ids. A short id's
+// missing characters read as NaN, which is a bucket like any other.
+const outerOf = (id: string) => {
+  const text = String(id);
+  return text.charCodeAt(0) * 65536 + text.charCodeAt(1);
+};
+const innerOf = (id: string) => String(id).charCodeAt(2);
 
 const shardsByView = new WeakMap<object, Shards>();
 const views = new WeakSet<object>();
@@ -97,7 +105,8 @@ function collectionOf(shards: Shards): TodoCollection {
 /** Builds the shards of a collection given its order and a way to find each task. */
 function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | undefined): Shards {
   const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
-  const dateOf = new Map<string, Map<string, Map<string, string>>>();
+  const days = new Map<string, { todos: TodoEntity[]; byId: null }>();
+  const dateOf = new Map<number, Map<number, Map<string, string>>>();
   const kept: string[] = [];
   for (const id of ids) {
     const todo = find(id);
@@ -110,11 +119,14 @@ function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | 
     if (!todo || bucket.has(id)) continue;
     kept.push(id);
     const dateString = String(todo.dateString);
-    const monthKey = monthOf(dateString);
-    let month = months.get(monthKey);
-    if (!month) months.set(monthKey, (month = new Map()));
-    let day = month.get(dateString);
-    if (!day) month.set(dateString, (day = { todos: [], byId: null }));
+    let day = days.get(dateString);
+    if (!day) {
+      days.set(dateString, (day = { todos: [], byId: null }));
+      const monthKey = monthOf(dateString);
+      let month = months.get(monthKey);
+      if (!month) months.set(monthKey, (month = new Map()));
+      month.set(dateString, day);
+    }
     day.todos.push(todo);
     bucket.set(id, dateString);
   }
@@ -175,10 +187,11 @@ export function emptyTodoCollection(): TodoCollection {
 type MutableShards = {
   ids: readonly string[];
   months: Map<string, ReadonlyMap<string, Day>>;
-  dateOf: Map<string, ReadonlyMap<string, ReadonlyMap<string, string>>>;
+  dateOf: Map<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
   size: number;
   touchedMonths: Set<string>;
-  touchedBuckets: Set<string>;
+  // Outer buckets by their number, inner ones as "outer/inner".
+  touchedBuckets: Set<number | string>;
   days: Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>;
 };
 
@@ -216,7 +229,7 @@ function setDateOf(draft: MutableShards, id: string, dateString: string | undefi
     draft.dateOf.set(outer, new Map(draft.dateOf.get(outer)));
     draft.touchedBuckets.add(outer);
   }
-  const outerBucket = draft.dateOf.get(outer) as Map<string, ReadonlyMap<string, string>>;
+  const outerBucket = draft.dateOf.get(outer) as Map<number, ReadonlyMap<string, string>>;
   const key = `${outer}/${inner}`;
   if (!draft.touchedBuckets.has(key)) {
     outerBucket.set(inner, new Map(outerBucket.get(inner)));
