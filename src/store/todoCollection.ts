@@ -192,7 +192,7 @@ type MutableShards = {
   touchedMonths: Set<string>;
   // Outer buckets by their number, inner ones as "outer/inner".
   touchedBuckets: Set<number | string>;
-  days: Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> }>;
+  days: Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> | null }>;
 };
 
 function edit(shards: Shards): MutableShards {
@@ -212,7 +212,8 @@ function editableDay(draft: MutableShards, dateString: string) {
   if (!day) {
     const month = monthOf(dateString);
     const current = draft.months.get(month)?.get(dateString);
-    day = { todos: current ? [...current.todos] : [], byId: new Map(current && byIdOf(current)) };
+    // A day not yet looked up by id stays so: its map is built from its tasks when first needed.
+    day = { todos: current ? [...current.todos] : [], byId: current?.byId ? new Map(current.byId) : null };
     draft.days.set(dateString, day);
     if (!draft.touchedMonths.has(month)) {
       draft.months.set(month, new Map(draft.months.get(month)));
@@ -319,7 +320,7 @@ export function addTodosTo(collection: TodoCollection, todos: readonly TodoEntit
     const dateString = String(todo.dateString);
     const day = editableDay(draft, dateString);
     day.todos.splice(insertionPoint(day.todos, todo.index), 0, todo);
-    day.byId.set(todo.id, todo);
+    day.byId?.set(todo.id, todo);
     setDateOf(draft, todo.id, dateString);
   }
   return finish(draft);
@@ -337,7 +338,7 @@ export function removeTodosFrom(collection: TodoCollection, idsToRemove: readonl
     const dateString = dateOfId(shards, id)!;
     const day = editableDay(draft, dateString);
     day.todos = day.todos.filter((todo) => todo.id !== id);
-    day.byId.delete(id);
+    day.byId?.delete(id);
     setDateOf(draft, id, undefined);
   }
   return finish(draft);
@@ -373,14 +374,14 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
     const oldDay = editableDay(draft, oldDate);
     if (oldDate === newDate && after.id === id) {
       oldDay.todos[oldDay.todos.findIndex((todo) => todo.id === id)] = after;
-      oldDay.byId.set(id, after);
+      oldDay.byId?.set(id, after);
     } else {
       oldDay.todos = oldDay.todos.filter((todo) => todo.id !== id);
-      oldDay.byId.delete(id);
+      oldDay.byId?.delete(id);
       setDateOf(draft, id, undefined);
       const newDay = editableDay(draft, newDate);
       newDay.todos.push(after);
-      newDay.byId.set(after.id, after);
+      newDay.byId?.set(after.id, after);
       setDateOf(draft, after.id, newDate);
       reorder = true;
     }
