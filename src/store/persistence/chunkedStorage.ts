@@ -549,7 +549,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     forgetEverything();
     for (const [record, rows] of rowsOf) {
       if (rows.length === 0) continue;
-      const ids = new Set<string>();
+      const inRecord = new Set<string>();
       for (const row of rows) {
         const entity = (row as [unknown, Entity])[1];
         const id = entity.id;
@@ -558,10 +558,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
           forgetEverything();
           return false;
         }
-        ids.add(id);
+        inRecord.add(id);
         dayOf.set(id, record);
       }
-      members.set(record, ids);
+      members.set(record, inRecord);
     }
     // The predecessors as read, corrected where the order says otherwise, become the known ones.
     let previousIndex = 0;
