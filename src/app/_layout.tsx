@@ -1,8 +1,6 @@
 import '../localization/setup';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -11,6 +9,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import Main from '../components/Main';
 import { DateProvider } from '../services/DateProvider';
+import { ICON_FONTS } from '../services/iconFonts';
 import { requestTrackingPermission } from '../services/trackingPermission';
 import { persistor, store } from '../store/store';
 
@@ -19,14 +18,6 @@ export { ErrorBoundary } from 'expo-router';
 export const unstable_settings = {
   initialRouteName: '(tabs)',
 };
-
-const ICON_FONTS = { ...Ionicons.font, ...MaterialCommunityIcons.font };
-
-// Fetched now, while the rest of the app loads and the stored copy is read, rather than after the
-// first draw; `useFonts` below joins the same load and reports its outcome.
-void loadAsync(ICON_FONTS).catch(() => {
-  // Reported by useFonts, which tries again.
-});
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (a fast refresh); nothing to keep up.
