@@ -15,7 +15,7 @@ import {
 import { useTranslation } from '../services/useTranslation';
 
 // Clear of the bottom tab bar and its raised add button.
-const ABOVE_TAB_BAR = 64;
+const ABOVE_TAB_BAR = 76;
 
 /**
  * Shows the offer to undo the last deletion, when this is the latest host: the app has one above
