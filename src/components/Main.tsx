@@ -11,6 +11,7 @@ import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { flushStoredCopy } from '../store/store';
 import { ListMenuHost } from './lazyMenus';
+import UndoSnackbar from './UndoSnackbar';
 
 export default function Main() {
   const isDark = useIsDarkTheme();
@@ -38,6 +39,7 @@ export default function Main() {
               <Stack.Screen name="[...missing]" />
             </Stack>
           </ListMenuHost>
+          <UndoSnackbar placement="app" />
         </KeyboardProvider>
         <StatusBar style={isDark ? 'light' : 'dark'} />
       </ThemeProvider>

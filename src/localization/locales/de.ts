@@ -65,6 +65,33 @@ const de: Section = {
   bHIvjGUIBu: 'Schließen',
   BnOFHDzAwp: 'Dein Feedback wurde gesendet.\nVielen Dank für deine wertvolle Rückmeldung.',
   ekMgH6Rt6N: 'Woche beginnt am',
+  Uy7tNdoBtn: 'Rückgängig',
+  Tk1DeletdM: 'Aufgabe gelöscht',
+  TksDeltdCt: 'Gelöschte Aufgaben: %{count}',
+  RptStopdCt: 'Wiederholung beendet. Gelöschte Aufgaben: %{count}',
+  RptChngdCt: 'Wiederholung geändert. Gelöschte Aufgaben: %{count}',
+  LstDeltdNm: 'Liste „%{title}“ gelöscht',
+  LstDeletdM: 'Liste gelöscht',
+  ExprtDataR: 'Daten exportieren',
+  ExprtDescR: 'Alle Aufgaben, Listen und Einstellungen als Datei sichern',
+  ImprtDataR: 'Daten importieren',
+  ImprtDescR: 'Die Daten auf diesem Gerät durch eine exportierte Datei ersetzen',
+  ExprtProgr: 'Daten werden exportiert…',
+  ImprtProgr: 'Datei wird gelesen…',
+  ExprtFaild: 'Die Daten konnten nicht exportiert werden.',
+  ShareUnavl: 'Das Teilen von Dateien ist auf diesem Gerät nicht verfügbar.',
+  ImprtCnfDt:
+    'Diese Datei wurde am %{date} exportiert. Der Import ersetzt alle Aufgaben und Listen auf diesem Gerät.',
+  ImprtCnfrm: 'Der Import dieser Datei ersetzt alle Aufgaben und Listen auf diesem Gerät.',
+  ImprtDoneM: 'Daten importiert',
+  ImprtRefTl: 'Die Datei kann nicht importiert werden',
+  ImprtEmpty: 'Die Datei ist leer. Es wurde nichts geändert.',
+  ImprtLarge:
+    'Die Datei ist zu groß (%{size} MB): Ein Export dieser App ist höchstens %{max} MB groß. Es wurde nichts geändert.',
+  ImprtNoJsn: 'Die Datei ist beschädigt oder unvollständig. Es wurde nichts geändert.',
+  ImprtOther: 'Diese Datei ist kein Datenexport dieser App. Es wurde nichts geändert.',
+  ImprtBadDt: 'Die Daten in dieser Datei sind beschädigt. Es wurde nichts geändert.',
+  ImprtReadF: 'Die Datei konnte nicht gelesen werden. Es wurde nichts geändert.',
 };
 
 export default de;

@@ -66,6 +66,33 @@ const es: Section = {
   bHIvjGUIBu: 'Cerrar',
   BnOFHDzAwp: 'Tus comentarios se han enviado.\nGracias por tu valiosa aportación.',
   ekMgH6Rt6N: 'La semana empieza el',
+  Uy7tNdoBtn: 'Deshacer',
+  Tk1DeletdM: 'Tarea eliminada',
+  TksDeltdCt: 'Tareas eliminadas: %{count}',
+  RptStopdCt: 'Repetición detenida. Tareas eliminadas: %{count}',
+  RptChngdCt: 'Repetición cambiada. Tareas eliminadas: %{count}',
+  LstDeltdNm: 'Lista «%{title}» eliminada',
+  LstDeletdM: 'Lista eliminada',
+  ExprtDataR: 'Exportar datos',
+  ExprtDescR: 'Guardar todas las tareas, listas y preferencias en un archivo',
+  ImprtDataR: 'Importar datos',
+  ImprtDescR: 'Reemplazar los datos de este dispositivo por un archivo exportado',
+  ExprtProgr: 'Exportando datos…',
+  ImprtProgr: 'Leyendo el archivo…',
+  ExprtFaild: 'No se pudieron exportar los datos.',
+  ShareUnavl: 'Compartir archivos no está disponible en este dispositivo.',
+  ImprtCnfDt:
+    'Este archivo se exportó el %{date}. Al importarlo se reemplazan todas las tareas y listas de este dispositivo.',
+  ImprtCnfrm: 'Al importar este archivo se reemplazan todas las tareas y listas de este dispositivo.',
+  ImprtDoneM: 'Datos importados',
+  ImprtRefTl: 'No se puede importar el archivo',
+  ImprtEmpty: 'El archivo está vacío. No se ha cambiado nada.',
+  ImprtLarge:
+    'El archivo es demasiado grande (%{size} MB): una exportación de esta app ocupa como máximo %{max} MB. No se ha cambiado nada.',
+  ImprtNoJsn: 'El archivo está dañado o incompleto. No se ha cambiado nada.',
+  ImprtOther: 'Este archivo no es una exportación de datos de esta app. No se ha cambiado nada.',
+  ImprtBadDt: 'Los datos de este archivo están dañados. No se ha cambiado nada.',
+  ImprtReadF: 'No se pudo leer el archivo. No se ha cambiado nada.',
 };
 
 export default es;

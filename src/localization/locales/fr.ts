@@ -65,6 +65,33 @@ const fr: Section = {
   bHIvjGUIBu: 'Fermer',
   BnOFHDzAwp: 'Vos commentaires ont été envoyés.\nMerci pour votre précieuse contribution.',
   ekMgH6Rt6N: 'La semaine commence le',
+  Uy7tNdoBtn: 'Annuler',
+  Tk1DeletdM: 'Tâche supprimée',
+  TksDeltdCt: 'Tâches supprimées : %{count}',
+  RptStopdCt: 'Répétition arrêtée. Tâches supprimées : %{count}',
+  RptChngdCt: 'Répétition modifiée. Tâches supprimées : %{count}',
+  LstDeltdNm: 'Liste « %{title} » supprimée',
+  LstDeletdM: 'Liste supprimée',
+  ExprtDataR: 'Exporter les données',
+  ExprtDescR: 'Enregistrer toutes les tâches, listes et préférences dans un fichier',
+  ImprtDataR: 'Importer des données',
+  ImprtDescR: 'Remplacer les données de cet appareil par un fichier exporté',
+  ExprtProgr: 'Exportation des données…',
+  ImprtProgr: 'Lecture du fichier…',
+  ExprtFaild: 'Les données n’ont pas pu être exportées.',
+  ShareUnavl: 'Le partage de fichiers n’est pas disponible sur cet appareil.',
+  ImprtCnfDt:
+    'Ce fichier a été exporté le %{date}. L’importer remplace toutes les tâches et listes de cet appareil.',
+  ImprtCnfrm: 'Importer ce fichier remplace toutes les tâches et listes de cet appareil.',
+  ImprtDoneM: 'Données importées',
+  ImprtRefTl: 'Impossible d’importer le fichier',
+  ImprtEmpty: 'Le fichier est vide. Rien n’a été modifié.',
+  ImprtLarge:
+    'Le fichier est trop volumineux (%{size} Mo) : un export de cette app fait au plus %{max} Mo. Rien n’a été modifié.',
+  ImprtNoJsn: 'Le fichier est endommagé ou incomplet. Rien n’a été modifié.',
+  ImprtOther: 'Ce fichier n’est pas un export de données de cette app. Rien n’a été modifié.',
+  ImprtBadDt: 'Les données de ce fichier sont endommagées. Rien n’a été modifié.',
+  ImprtReadF: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
 };
 
 export default fr;

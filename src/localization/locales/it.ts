@@ -65,6 +65,33 @@ const it: Section = {
   bHIvjGUIBu: 'Chiudi',
   BnOFHDzAwp: 'Il tuo feedback è stato inviato.\nGrazie per il tuo prezioso contributo.',
   ekMgH6Rt6N: 'Inizio della settimana',
+  Uy7tNdoBtn: 'Annulla',
+  Tk1DeletdM: 'Attività eliminata',
+  TksDeltdCt: 'Attività eliminate: %{count}',
+  RptStopdCt: 'Ripetizione interrotta. Attività eliminate: %{count}',
+  RptChngdCt: 'Ripetizione modificata. Attività eliminate: %{count}',
+  LstDeltdNm: 'Elenco «%{title}» eliminato',
+  LstDeletdM: 'Elenco eliminato',
+  ExprtDataR: 'Esporta dati',
+  ExprtDescR: 'Salva tutte le attività, gli elenchi e le preferenze in un file',
+  ImprtDataR: 'Importa dati',
+  ImprtDescR: 'Sostituisci i dati di questo dispositivo con un file esportato',
+  ExprtProgr: 'Esportazione dei dati…',
+  ImprtProgr: 'Lettura del file…',
+  ExprtFaild: 'Non è stato possibile esportare i dati.',
+  ShareUnavl: 'La condivisione di file non è disponibile su questo dispositivo.',
+  ImprtCnfDt:
+    'Questo file è stato esportato il %{date}. Importarlo sostituisce tutte le attività e gli elenchi su questo dispositivo.',
+  ImprtCnfrm: 'Importare questo file sostituisce tutte le attività e gli elenchi su questo dispositivo.',
+  ImprtDoneM: 'Dati importati',
+  ImprtRefTl: 'Impossibile importare il file',
+  ImprtEmpty: 'Il file è vuoto. Non è stato modificato nulla.',
+  ImprtLarge:
+    'Il file è troppo grande (%{size} MB): un’esportazione di questa app è al massimo di %{max} MB. Non è stato modificato nulla.',
+  ImprtNoJsn: 'Il file è danneggiato o incompleto. Non è stato modificato nulla.',
+  ImprtOther: 'Questo file non è un’esportazione di dati di questa app. Non è stato modificato nulla.',
+  ImprtBadDt: 'I dati di questo file sono danneggiati. Non è stato modificato nulla.',
+  ImprtReadF: 'Non è stato possibile leggere il file. Non è stato modificato nulla.',
 };
 
 export default it;

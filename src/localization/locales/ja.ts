@@ -65,6 +65,33 @@ const ja: Section = {
   bHIvjGUIBu: '閉じる',
   BnOFHDzAwp: 'フィードバックを送信しました。\n貴重なご意見をありがとうございます。',
   ekMgH6Rt6N: '週の始まり',
+  Uy7tNdoBtn: '元に戻す',
+  Tk1DeletdM: 'タスクを削除しました',
+  TksDeltdCt: '削除したタスク: %{count}件',
+  RptStopdCt: '繰り返しを停止しました。削除したタスク: %{count}件',
+  RptChngdCt: '繰り返しを変更しました。削除したタスク: %{count}件',
+  LstDeltdNm: 'リスト「%{title}」を削除しました',
+  LstDeletdM: 'リストを削除しました',
+  ExprtDataR: 'データをエクスポート',
+  ExprtDescR: 'すべてのタスク、リスト、設定をファイルに保存します',
+  ImprtDataR: 'データをインポート',
+  ImprtDescR: 'この端末のデータをエクスポートしたファイルで置き換えます',
+  ExprtProgr: 'データをエクスポートしています…',
+  ImprtProgr: 'ファイルを読み込んでいます…',
+  ExprtFaild: 'データをエクスポートできませんでした。',
+  ShareUnavl: 'この端末ではファイルを共有できません。',
+  ImprtCnfDt:
+    'このファイルは%{date}にエクスポートされました。インポートすると、この端末のすべてのタスクとリストが置き換えられます。',
+  ImprtCnfrm: 'このファイルをインポートすると、この端末のすべてのタスクとリストが置き換えられます。',
+  ImprtDoneM: 'データをインポートしました',
+  ImprtRefTl: 'ファイルをインポートできません',
+  ImprtEmpty: 'ファイルが空です。何も変更されていません。',
+  ImprtLarge:
+    'ファイルが大きすぎます（%{size} MB）。このアプリのエクスポートは最大%{max} MBです。何も変更されていません。',
+  ImprtNoJsn: 'ファイルが破損しているか、不完全です。何も変更されていません。',
+  ImprtOther: 'このファイルはこのアプリのデータのエクスポートではありません。何も変更されていません。',
+  ImprtBadDt: 'このファイルのデータは破損しています。何も変更されていません。',
+  ImprtReadF: 'ファイルを読み込めませんでした。何も変更されていません。',
 };
 
 export default ja;

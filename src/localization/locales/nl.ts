@@ -65,6 +65,33 @@ const nl: Section = {
   bHIvjGUIBu: 'Sluiten',
   BnOFHDzAwp: 'Je feedback is verzonden.\nBedankt voor je waardevolle input.',
   ekMgH6Rt6N: 'Week begint op',
+  Uy7tNdoBtn: 'Ongedaan maken',
+  Tk1DeletdM: 'Taak verwijderd',
+  TksDeltdCt: 'Taken verwijderd: %{count}',
+  RptStopdCt: 'Herhaling gestopt. Taken verwijderd: %{count}',
+  RptChngdCt: 'Herhaling gewijzigd. Taken verwijderd: %{count}',
+  LstDeltdNm: 'Lijst ‘%{title}’ verwijderd',
+  LstDeletdM: 'Lijst verwijderd',
+  ExprtDataR: 'Gegevens exporteren',
+  ExprtDescR: 'Alle taken, lijsten en voorkeuren als bestand opslaan',
+  ImprtDataR: 'Gegevens importeren',
+  ImprtDescR: 'De gegevens op dit apparaat vervangen door een geëxporteerd bestand',
+  ExprtProgr: 'Gegevens exporteren…',
+  ImprtProgr: 'Bestand lezen…',
+  ExprtFaild: 'De gegevens konden niet worden geëxporteerd.',
+  ShareUnavl: 'Bestanden delen is op dit apparaat niet beschikbaar.',
+  ImprtCnfDt:
+    'Dit bestand is geëxporteerd op %{date}. Importeren vervangt alle taken en lijsten op dit apparaat.',
+  ImprtCnfrm: 'Dit bestand importeren vervangt alle taken en lijsten op dit apparaat.',
+  ImprtDoneM: 'Gegevens geïmporteerd',
+  ImprtRefTl: 'Het bestand kan niet worden geïmporteerd',
+  ImprtEmpty: 'Het bestand is leeg. Er is niets gewijzigd.',
+  ImprtLarge:
+    'Het bestand is te groot (%{size} MB): een export van deze app is hooguit %{max} MB. Er is niets gewijzigd.',
+  ImprtNoJsn: 'Het bestand is beschadigd of onvolledig. Er is niets gewijzigd.',
+  ImprtOther: 'Dit bestand is geen gegevensexport van deze app. Er is niets gewijzigd.',
+  ImprtBadDt: 'De gegevens in dit bestand zijn beschadigd. Er is niets gewijzigd.',
+  ImprtReadF: 'Het bestand kon niet worden gelezen. Er is niets gewijzigd.',
 };
 
 export default nl;

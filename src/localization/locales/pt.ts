@@ -65,6 +65,33 @@ const pt: Section = {
   bHIvjGUIBu: 'Fechar',
   BnOFHDzAwp: 'Seu feedback foi enviado.\nObrigado pela sua valiosa contribuição.',
   ekMgH6Rt6N: 'Início da semana',
+  Uy7tNdoBtn: 'Desfazer',
+  Tk1DeletdM: 'Tarefa excluída',
+  TksDeltdCt: 'Tarefas excluídas: %{count}',
+  RptStopdCt: 'Repetição interrompida. Tarefas excluídas: %{count}',
+  RptChngdCt: 'Repetição alterada. Tarefas excluídas: %{count}',
+  LstDeltdNm: 'Lista “%{title}” excluída',
+  LstDeletdM: 'Lista excluída',
+  ExprtDataR: 'Exportar dados',
+  ExprtDescR: 'Salvar todas as tarefas, listas e preferências em um arquivo',
+  ImprtDataR: 'Importar dados',
+  ImprtDescR: 'Substituir os dados deste dispositivo por um arquivo exportado',
+  ExprtProgr: 'Exportando dados…',
+  ImprtProgr: 'Lendo o arquivo…',
+  ExprtFaild: 'Não foi possível exportar os dados.',
+  ShareUnavl: 'O compartilhamento de arquivos não está disponível neste dispositivo.',
+  ImprtCnfDt:
+    'Este arquivo foi exportado em %{date}. Importá-lo substitui todas as tarefas e listas deste dispositivo.',
+  ImprtCnfrm: 'Importar este arquivo substitui todas as tarefas e listas deste dispositivo.',
+  ImprtDoneM: 'Dados importados',
+  ImprtRefTl: 'Não é possível importar o arquivo',
+  ImprtEmpty: 'O arquivo está vazio. Nada foi alterado.',
+  ImprtLarge:
+    'O arquivo é grande demais (%{size} MB): uma exportação deste app tem no máximo %{max} MB. Nada foi alterado.',
+  ImprtNoJsn: 'O arquivo está danificado ou incompleto. Nada foi alterado.',
+  ImprtOther: 'Este arquivo não é uma exportação de dados deste app. Nada foi alterado.',
+  ImprtBadDt: 'Os dados deste arquivo estão danificados. Nada foi alterado.',
+  ImprtReadF: 'Não foi possível ler o arquivo. Nada foi alterado.',
 };
 
 export default pt;
