@@ -7,6 +7,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
+import { removeStartSkeleton } from '../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { flushStoredCopy } from '../store/store';
@@ -23,6 +24,9 @@ export default function Main() {
       (error: unknown) => console.warn('Could not set the window background.', error),
     );
   }, [systemScheme]);
+
+  // The page's own frame gives way in the commit that draws the first screen.
+  useLayoutEffect(removeStartSkeleton, []);
 
   useFlushOnBackground();
   useCloudWatchers();
