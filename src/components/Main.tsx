@@ -7,6 +7,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
+import { registerOfflineWorker } from '../services/offlineWorker';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
@@ -27,6 +28,7 @@ export default function Main() {
 
   // The page's own frame gives way in the commit that draws the first screen.
   useLayoutEffect(removeStartSkeleton, []);
+  useEffect(registerOfflineWorker, []);
 
   useFlushOnBackground();
   useCloudWatchers();
