@@ -16,4 +16,8 @@ module.exports = defineConfig([
     files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    files: ['scripts/offline/serviceWorker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 ]);

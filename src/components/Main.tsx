@@ -7,6 +7,8 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
+import { registerOfflineWorker } from '../services/offlineWorker';
+import { removeStartSkeleton } from '../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { flushStoredCopy } from '../store/store';
@@ -24,6 +26,10 @@ export default function Main() {
       (error: unknown) => console.warn('Could not set the window background.', error),
     );
   }, [systemScheme]);
+
+  // The page's own frame gives way in the commit that draws the first screen.
+  useLayoutEffect(removeStartSkeleton, []);
+  useEffect(registerOfflineWorker, []);
 
   useFlushOnBackground();
   useCloudWatchers();
