@@ -162,7 +162,15 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
       if (!end) return;
       let reading: DataFileReading;
       try {
-        const steps = readDataFileInSteps(await picked.text());
+        const text = await picked.text();
+        // Where the system could not tell the size, the text read tells it.
+        const readSizeProblem = picked.size === null ? dataFileSizeProblem(text.length) : null;
+        if (readSizeProblem && !readSizeProblem.ok) {
+          end();
+          refuse(readSizeProblem.problem, text.length);
+          return;
+        }
+        const steps = readDataFileInSteps(text);
         for (;;) {
           await nextFrame();
           const step = steps.next();
