@@ -65,6 +65,9 @@ const de: Section = {
   bHIvjGUIBu: 'Schließen',
   BnOFHDzAwp: 'Dein Feedback wurde gesendet.\nVielen Dank für deine wertvolle Rückmeldung.',
   ekMgH6Rt6N: 'Woche beginnt am',
+  wQzNcLdBkp: 'Die Cloud-Sicherung ist in dieser Version der App nicht verfügbar.',
+  rTfYhKmWqe:
+    'In dieser Version der App ist keine Feedback-Adresse hinterlegt, daher kann kein Feedback gesendet werden.',
 };
 
 export default de;

@@ -64,6 +64,8 @@ const en = {
   bHIvjGUIBu: 'Close',
   BnOFHDzAwp: 'Your feedback has been sent.\nThank you for your valuable input.',
   ekMgH6Rt6N: 'Week starts on',
+  wQzNcLdBkp: 'Cloud backup is not available in this build of the app.',
+  rTfYhKmWqe: 'Feedback cannot be sent from this build of the app: it has no feedback address.',
 };
 
 export type MessageKey = keyof typeof en;

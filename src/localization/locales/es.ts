@@ -66,6 +66,9 @@ const es: Section = {
   bHIvjGUIBu: 'Cerrar',
   BnOFHDzAwp: 'Tus comentarios se han enviado.\nGracias por tu valiosa aportación.',
   ekMgH6Rt6N: 'La semana empieza el',
+  wQzNcLdBkp: 'La copia de seguridad en la nube no está disponible en esta versión de la app.',
+  rTfYhKmWqe:
+    'Desde esta versión de la app no se pueden enviar comentarios: no tiene una dirección a la que enviarlos.',
 };
 
 export default es;

@@ -65,6 +65,9 @@ const fr: Section = {
   bHIvjGUIBu: 'Fermer',
   BnOFHDzAwp: 'Vos commentaires ont été envoyés.\nMerci pour votre précieuse contribution.',
   ekMgH6Rt6N: 'La semaine commence le',
+  wQzNcLdBkp: 'La sauvegarde dans le cloud n’est pas disponible dans cette version de l’app.',
+  rTfYhKmWqe:
+    'Cette version de l’app ne peut pas envoyer de commentaires : elle n’a pas d’adresse pour les recevoir.',
 };
 
 export default fr;

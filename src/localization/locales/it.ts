@@ -65,6 +65,9 @@ const it: Section = {
   bHIvjGUIBu: 'Chiudi',
   BnOFHDzAwp: 'Il tuo feedback è stato inviato.\nGrazie per il tuo prezioso contributo.',
   ekMgH6Rt6N: 'Inizio della settimana',
+  wQzNcLdBkp: 'Il backup nel cloud non è disponibile in questa versione dell’app.',
+  rTfYhKmWqe:
+    'Da questa versione dell’app non è possibile inviare feedback: non ha un indirizzo a cui inviarlo.',
 };
 
 export default it;

@@ -65,6 +65,8 @@ const ja: Section = {
   bHIvjGUIBu: '閉じる',
   BnOFHDzAwp: 'フィードバックを送信しました。\n貴重なご意見をありがとうございます。',
   ekMgH6Rt6N: '週の始まり',
+  wQzNcLdBkp: 'このビルドのアプリではクラウドバックアップを利用できません。',
+  rTfYhKmWqe: 'このビルドのアプリにはフィードバックの送信先がないため、フィードバックを送信できません。',
 };
 
 export default ja;

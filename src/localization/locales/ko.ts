@@ -65,6 +65,8 @@ const ko: Section = {
   bHIvjGUIBu: '닫기',
   BnOFHDzAwp: '피드백이 전송되었습니다.\n소중한 의견 감사합니다.',
   ekMgH6Rt6N: '주 시작 요일',
+  wQzNcLdBkp: '이 빌드의 앱에서는 클라우드 백업을 사용할 수 없습니다.',
+  rTfYhKmWqe: '이 빌드의 앱에는 피드백을 받을 주소가 없어 피드백을 보낼 수 없습니다.',
 };
 
 export default ko;

@@ -65,6 +65,9 @@ const nl: Section = {
   bHIvjGUIBu: 'Sluiten',
   BnOFHDzAwp: 'Je feedback is verzonden.\nBedankt voor je waardevolle input.',
   ekMgH6Rt6N: 'Week begint op',
+  wQzNcLdBkp: 'Cloudback-up is niet beschikbaar in deze versie van de app.',
+  rTfYhKmWqe:
+    'Vanuit deze versie van de app kan geen feedback worden verstuurd: er is geen feedbackadres ingesteld.',
 };
 
 export default nl;

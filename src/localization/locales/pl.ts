@@ -65,6 +65,8 @@ const pl: Section = {
   bHIvjGUIBu: 'Zamknij',
   BnOFHDzAwp: 'Twoja opinia została wysłana.\nDziękujemy za cenne uwagi.',
   ekMgH6Rt6N: 'Pierwszy dzień tygodnia',
+  wQzNcLdBkp: 'Kopia zapasowa w chmurze nie jest dostępna w tej wersji aplikacji.',
+  rTfYhKmWqe: 'Z tej wersji aplikacji nie można wysłać opinii: nie ma w niej adresu do ich odbierania.',
 };
 
 export default pl;

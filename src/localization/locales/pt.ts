@@ -65,6 +65,8 @@ const pt: Section = {
   bHIvjGUIBu: 'Fechar',
   BnOFHDzAwp: 'Seu feedback foi enviado.\nObrigado pela sua valiosa contribuição.',
   ekMgH6Rt6N: 'Início da semana',
+  wQzNcLdBkp: 'O backup na nuvem não está disponível nesta versão do app.',
+  rTfYhKmWqe: 'Não é possível enviar feedback desta versão do app: ela não tem um endereço para recebê-lo.',
 };
 
 export default pt;

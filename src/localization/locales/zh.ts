@@ -64,6 +64,8 @@ const zh: Section = {
   bHIvjGUIBu: '关闭',
   BnOFHDzAwp: '您的反馈已发送。\n感谢您的宝贵意见。',
   ekMgH6Rt6N: '每周起始日',
+  wQzNcLdBkp: '此版本的应用不提供云备份。',
+  rTfYhKmWqe: '此版本的应用没有反馈地址，无法发送反馈。',
 };
 
 export default zh;
