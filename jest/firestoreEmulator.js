@@ -2,8 +2,9 @@
 // Java 17), started on free loopback ports for the emulator tests and stopped by its process id.
 // Its jar has no main manifest, so it is started by its main class rather than with `java -jar`.
 const { execFileSync, spawn } = require('node:child_process');
-const { existsSync } = require('node:fs');
+const { closeSync, existsSync, mkdirSync, openSync, readFileSync } = require('node:fs');
 const { createServer } = require('node:net');
+const path = require('node:path');
 
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -42,8 +43,10 @@ function freePort() {
 }
 
 /** Starts the emulator; resolves once it says it is running, with its port and a stop function. */
-async function startFirestoreEmulator(jar) {
+async function startFirestoreEmulator(jar, logFile = path.resolve('.tmp/firestore-emulator.log')) {
   const [port, websocketPort] = [await freePort(), await freePort()];
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = openSync(logFile, 'w');
   const child = spawn(
     'java',
     [
@@ -58,35 +61,33 @@ async function startFirestoreEmulator(jar) {
       `--port=${port}`,
       `--websocket_port=${websocketPort}`,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', log, log] },
   );
-  let output = '';
+  closeSync(log);
   const exited = new Promise((resolve) => child.on('exit', resolve));
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
+  // Into a file rather than pipes, which would keep the test runner alive after the run.
+  const output = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+  const until = Date.now() + 30_000;
+  while (!output().includes('Dev App Server is now running')) {
+    if (child.exitCode !== null)
+      throw new Error(
+        `The Firestore emulator ended (code ${child.exitCode}) before it was ready:\n${output()}`,
+      );
+    if (Date.now() > until) {
       child.kill('SIGKILL');
-      reject(new Error(`The Firestore emulator did not start within 30 s:\n${output}`));
-    }, 30_000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes('Dev App Server is now running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The Firestore emulator ended (code ${code}) before it was ready:\n${output}`));
-    });
-  });
+      throw new Error(`The Firestore emulator did not start within 30 s:\n${output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.unref();
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    let timer;
     const ended = await Promise.race([
       exited.then(() => true),
-      new Promise((r) => setTimeout(r, 5000, false)),
+      new Promise((resolve) => (timer = setTimeout(resolve, 5000, false))),
     ]);
+    clearTimeout(timer);
     if (!ended) child.kill('SIGKILL');
   };
   return { host: `127.0.0.1:${port}`, port, pid: child.pid, stop };

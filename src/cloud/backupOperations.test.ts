@@ -194,6 +194,15 @@ describe('an automatic backup', () => {
     expect(await oldPhone.backup(uid, stateText(4, 'old'), NOW + 6, 'set-7', automatic)).toBe('whole');
     expect((await restored(store)).document).toEqual(JSON.parse(stateText(4, 'old')));
   });
+  it('still replaces its own backup after one of its writes failed', async () => {
+    const store = memoryBackupStore();
+    const phone = backupOperations(store, memoryBackupStamps());
+    await phone.backup(uid, stateText(3, 'kept'), NOW, 'set-1');
+    store.writeGate = () => Promise.reject(new Error('offline'));
+    await expect(phone.backup(uid, stateText(3, 'lost'), NOW + 1, 'set-2')).rejects.toThrow('offline');
+    store.writeGate = () => Promise.resolve();
+    expect(await phone.backup(uid, stateText(3, 'next'), NOW + 2, 'set-3', automatic)).toBe('whole');
+  });
 });
 
 describe('a restore', () => {

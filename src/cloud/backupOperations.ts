@@ -26,19 +26,28 @@ export type BackupResult = 'whole' | 'parts' | 'superseded' | 'held';
 export type RestoreResult = 'restored' | 'missing' | 'empty' | 'failed';
 
 /**
- * The "updatedAt" of the backup this device last wrote or restored, per user, kept on the device:
- * an automatic backup replaces only that one.
+ * The "updatedAt" of the backups this device last wrote or restored, per user, kept on the device:
+ * an automatic backup replaces only one of those. A backup is noted as it is sent (a write that
+ * is never acknowledged, offline say, may still land), and the few before it stay, for a write
+ * that failed leaves the one before it in place.
  */
 export type BackupStamps = {
-  get(uid: string): Promise<TimestampValue | null>;
-  set(uid: string, updatedAt: TimestampValue): Promise<void>;
+  get(uid: string): Promise<TimestampValue[]>;
+  add(uid: string, updatedAt: TimestampValue): Promise<void>;
 };
 
+export const KEPT_STAMPS = 3;
+
+export function withStamp(known: readonly TimestampValue[], updatedAt: TimestampValue): TimestampValue[] {
+  const others = known.filter((stamp) => compareTimestamps(stamp, updatedAt) !== 0);
+  return [...others, updatedAt].slice(-KEPT_STAMPS);
+}
+
 export function memoryBackupStamps(): BackupStamps {
-  const stamps = new Map<string, TimestampValue>();
+  const stamps = new Map<string, TimestampValue[]>();
   return {
-    get: async (uid) => stamps.get(uid) ?? null,
-    set: async (uid, updatedAt) => void stamps.set(uid, updatedAt),
+    get: async (uid) => stamps.get(uid) ?? [],
+    add: async (uid, updatedAt) => void stamps.set(uid, withStamp(stamps.get(uid) ?? [], updatedAt)),
   };
 }
 
@@ -99,7 +108,7 @@ export function backupOperations(
   }
 
   const remember = (uid: string, updatedAt: TimestampValue) =>
-    stamps.set(uid, updatedAt).catch((error: unknown) => {
+    stamps.add(uid, updatedAt).catch((error: unknown) => {
       console.warn('Could not note which backup this device holds.', error);
     });
 
@@ -108,7 +117,7 @@ export function backupOperations(
     const [report, known] = await Promise.all([store.getBackup(uid), stamps.get(uid)]);
     if (!report.exists) return true;
     const updatedAt = report.data?.updatedAt;
-    return known !== null && isTimestampValue(updatedAt) && compareTimestamps(updatedAt, known) === 0;
+    return isTimestampValue(updatedAt) && known.some((stamp) => compareTimestamps(updatedAt, stamp) === 0);
   }
 
   async function backup(
@@ -126,8 +135,8 @@ export function backupOperations(
     }
     if (plan.form === 'whole') {
       lastWritten = sequence;
-      await store.setBackup(uid, plan.fields);
       await remember(uid, plan.fields.updatedAt);
+      await store.setBackup(uid, plan.fields);
       void removeSuperseded(uid, nowMillis, null);
       return 'whole';
     }
@@ -149,11 +158,11 @@ export function backupOperations(
         return 'superseded';
       }
       lastWritten = sequence;
+      await remember(uid, plan.fields.updatedAt);
       if (!(await store.commitPartSet(uid, newSetId, plan.fields))) {
         discard();
         throw new Error('Another backup removed the parts of this one before it was finished.');
       }
-      await remember(uid, plan.fields.updatedAt);
     } finally {
       writing.delete(newSetId);
     }

@@ -1,26 +1,30 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isTimestampValue } from '../logic/firestoreSize';
-import type { BackupStamps } from './backupOperations';
+import { withStamp, type BackupStamps } from './backupOperations';
 
-// Beside the stored copy, not in it: it says which cloud backup this device knows, not what the
+// Beside the stored copy, not in it: it says which cloud backups this device knows, not what the
 // user made, and a restore must not bring back another device's.
-const keyOf = (uid: string) => `lastCloudBackup:${uid}`;
+const keyOf = (uid: string) => `lastCloudBackups:${uid}`;
+
+async function read(uid: string) {
+  const text = await AsyncStorage.getItem(keyOf(uid));
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isTimestampValue) : [];
+  } catch {
+    return [];
+  }
+}
 
 export const deviceBackupStamps: BackupStamps = {
-  async get(uid) {
-    const text = await AsyncStorage.getItem(keyOf(uid));
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isTimestampValue(value) ? value : null;
-    } catch {
-      return null;
-    }
+  get: read,
+  async add(uid, updatedAt) {
+    const stamps = withStamp(await read(uid), updatedAt).map(({ seconds, nanoseconds }) => ({
+      seconds,
+      nanoseconds,
+    }));
+    await AsyncStorage.setItem(keyOf(uid), JSON.stringify(stamps));
   },
-  set: (uid, updatedAt) =>
-    AsyncStorage.setItem(
-      keyOf(uid),
-      JSON.stringify({ seconds: updatedAt.seconds, nanoseconds: updatedAt.nanoseconds }),
-    ),
 };
