@@ -21,4 +21,8 @@ module.exports = defineConfig([
     files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '.ci/**', 'jest/*.js'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    files: ['scripts/offline/serviceWorker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 ]);

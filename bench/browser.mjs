@@ -81,22 +81,31 @@ export async function prepareProfile(name, origin, entries) {
 
 let copies = 0;
 
-/** A fresh copy of a prepared profile, opened; `close()` also deletes the copy. */
+/**
+ * A fresh copy of a prepared profile, opened; `close()` also deletes the copy. `reopen()` closes the
+ * browser, which writes its caches out to the profile as a browser that is quit does, and starts it
+ * again on the same profile: the next visit finds what the last one left.
+ */
 export async function openCopy(template) {
   copies += 1;
   const dir = join(PROFILES_DIR, `run-${copies}`);
   rmSync(dir, { recursive: true, force: true });
   cpSync(template, dir, { recursive: true });
-  const context = await launchProfile(dir);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+  const session = { context: null, page: null };
+  const launch = async () => {
+    session.context = await launchProfile(dir);
+    session.page = session.context.pages()[0] ?? (await session.context.newPage());
   };
+  await launch();
+  session.reopen = async () => {
+    await session.context.close();
+    await launch();
+  };
+  session.close = async () => {
+    await session.context.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return session;
 }
 
 export async function chromiumVersion(page) {

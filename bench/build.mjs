@@ -59,14 +59,18 @@ function timed(label, outputDir, build, log) {
   log(`  built ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-export function buildAll(log) {
-  timed('the app', BUILDS.app, () => exportApp(BUILDS.app), log);
+export function buildBare(log) {
   timed(
     'the bare Expo Router app (bench/bare)',
     BUILDS.bare,
     () => expoExport(BARE_PROJECT, BUILDS.bare, []),
     log,
   );
+}
+
+export function buildAll(log) {
+  timed('the app', BUILDS.app, () => exportApp(BUILDS.app), log);
+  buildBare(log);
   timed(
     'the app for profiling (not minified, source maps)',
     BUILDS.profile,

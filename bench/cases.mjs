@@ -1,5 +1,8 @@
 // What a person does, timed inside the page: start the app, type, swipe, make a task repeat, add one.
 // `around(action)` wraps each timed action (the profiler uses it); it defaults to just running it.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { openCopy } from './browser.mjs';
 import { dateString, REPEAT_TITLE, TYPING_TITLE } from './fixture.mjs';
 import { instrument, startProbe } from './inpage.mjs';
@@ -15,10 +18,22 @@ const dayPage = (date) => `[data-testid="day-page-${date}"]`;
  * With `profiles`, the start is CPU-profiled (from a blank page of the same origin, so the profiler
  * runs before the app's first line) and the profile is added to the list.
  */
-export async function startOnce({ server, root, template, kind, today, profiles = null }) {
+export async function startOnce({
+  server,
+  root,
+  template,
+  kind,
+  today,
+  profiles = null,
+  visitFirst = false,
+}) {
   server.serve(root);
   const session = await openCopy(template);
   try {
+    if (visitFirst) {
+      await firstVisit(session.page, server.url, kind, root);
+      await session.reopen();
+    }
     const { page } = session;
     await page.addInitScript(instrument);
     const date = dateString(today);
@@ -49,18 +64,65 @@ export async function startOnce({ server, root, template, kind, today, profiles 
       profiles.push((await cdp.send('Profiler.stop')).profile);
       await cdp.detach();
     }
+    // The browser's own paint timings: the first frame with anything drawn, the first with text or
+    // an image (reported a moment after the frame).
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
     return await page.evaluate(() => {
       const { reads } = window.__bench;
       const { ready, drawn } = window.__benchStart;
+      const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+      const firstPaint = paint('first-paint');
+      const firstContentfulPaint = paint('first-contentful-paint');
       const before = reads.filter((read) => read.start < ready);
       const read =
         before.length > 0
           ? Math.max(...before.map((r) => r.lastResult || r.end)) - Math.min(...before.map((r) => r.start))
           : null;
-      return { ready, drawn, read, readValues: before.reduce((sum, r) => sum + r.requests, 0) };
+      return {
+        ready,
+        drawn,
+        firstPaint,
+        firstContentfulPaint,
+        read,
+        readValues: before.reduce((sum, r) => sum + r.requests, 0),
+      };
     });
   } finally {
     await session.close();
+  }
+}
+
+/**
+ * The visit before a repeat visit: the app opened until it is drawn and, for a build with an offline
+ * worker, until that worker is active (it has stored the build); then a moment for the browser to
+ * write what it keeps of the code it compiled.
+ */
+async function firstVisit(page, url, kind, root) {
+  await page.goto(url);
+  await page.locator(kind === 'bare' ? '[data-testid="bare-button"]' : '[data-testid="add-task"]').waitFor({
+    timeout: 120_000,
+  });
+  if (hasOfflineWorker(root)) await offlineWorkerActive(page);
+  await page.waitForTimeout(1000);
+}
+
+export const hasOfflineWorker = (root) => existsSync(join(root, 'sw.js'));
+
+/** Waits until the page's offline worker is active and no newer one is on its way. */
+export async function offlineWorkerActive(page, timeout = 30_000) {
+  const active = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && !registration.installing && !registration.waiting;
+    });
+  for (const until = Date.now() + timeout; !(await active()); await page.waitForTimeout(100)) {
+    if (Date.now() > until) throw new Error('The offline worker never became active');
   }
 }
 
@@ -75,6 +137,9 @@ export async function openApp({ server, root, template, today }) {
     await page.getByTestId('add-task').waitFor({ timeout: 120_000 });
     await page.locator(dayPage(dateString(today))).waitFor();
     await settle(page);
+    // The offline worker stores the build in the background after the first start; let it finish
+    // before anything is measured.
+    if (hasOfflineWorker(root)) await offlineWorkerActive(page);
     const rows = await page.locator(`${dayPage(dateString(today))} [data-testid="todo-row"]`).count();
     if (rows !== 8) throw new Error(`Today's page shows ${rows} tasks, not the 8 the stored copy holds.`);
     return session;

@@ -75,14 +75,23 @@ for (const count of START_COUNTS) {
 }
 
 // 1. Start, the variants interleaved so that a busy moment of the machine hits all of them alike.
-say('start: bare app and the app with 100, 10,000 and 50,000 stored tasks');
-const starts = new Map([['bare', []], ...START_COUNTS.map((count) => [count, []])]);
+// A repeat visit is a start in a profile that opened the app once before (its files cached, and the
+// offline worker installed where the build has one).
+say('start: bare app and the app with 100, 10,000 and 50,000 stored tasks, cold and as a repeat visit');
+const REPEAT_COUNTS = [SMALL, LARGE];
+const repeatKey = (key) => `repeat-${key}`;
+const starts = new Map(
+  [['bare', ...START_COUNTS], ['bare', ...REPEAT_COUNTS].map(repeatKey)].flat().map((key) => [key, []]),
+);
+const appStart = (count, visitFirst) => () =>
+  startOnce({ server, root: BUILDS.app, template: templates.get(count), kind: 'app', today, visitFirst });
+const bareRun = (visitFirst) => () =>
+  startOnce({ server, root: BUILDS.bare, template: empty.dir, kind: 'bare', today, visitFirst });
 const variants = [
-  ['bare', () => startOnce({ server, root: BUILDS.bare, template: empty.dir, kind: 'bare', today })],
-  ...START_COUNTS.map((count) => [
-    count,
-    () => startOnce({ server, root: BUILDS.app, template: templates.get(count), kind: 'app', today }),
-  ]),
+  ['bare', bareRun(false)],
+  ...START_COUNTS.map((count) => [count, appStart(count, false)]),
+  [repeatKey('bare'), bareRun(true)],
+  ...REPEAT_COUNTS.map((count) => [repeatKey(count), appStart(count, true)]),
 ];
 // One unrecorded round first: the first launches also warm the disk cache and the browser's binary.
 for (const [, start] of variants) await start();
@@ -167,9 +176,10 @@ const row = (figure, count, values, unit, baseline, target) => {
   if (target) {
     // "Flat" figures below a millisecond are within the timer's noise: a small absolute step passes.
     const within = target.slack !== undefined && value - base <= target.slack;
-    const ok =
-      (target.ratio === undefined || ratio <= target.ratio || within) &&
-      (target.max === undefined || value <= target.max);
+    const ratioOk = target.ratio === undefined || ratio <= target.ratio || within;
+    const maxOk = target.max === undefined || value <= target.max;
+    // `either`: one of the two bounds is enough (an absolute figure or a ratio to the baseline).
+    const ok = target.either ? ratioOk || maxOk : ratioOk && maxOk;
     verdict = ok ? 'met' : 'MISSED';
   }
   rows.push({
@@ -196,20 +206,39 @@ function format(value, unit) {
 const bare = starts.get('bare');
 const bareStart = { label: 'bare', values: bare.map((s) => s.drawn) };
 const bareReady = { label: 'bare', values: bare.map((s) => s.ready) };
+const appSmallStart = { label: `app, ${n(SMALL)}`, values: starts.get(SMALL).map((s) => s.drawn) };
 for (const count of START_COUNTS) {
   const target =
-    count === 10_000
-      ? { ratio: 1.5, text: '<= 1.5x bare' }
-      : count === 50_000
-        ? { ratio: 2, text: '<= 2x bare' }
+    count === SMALL
+      ? { ratio: 2, text: '<= 2.0x bare' }
+      : count === LARGE
+        ? { ratio: 1.1, text: `<= 1.1x app at ${n(SMALL)}` }
         : undefined;
   row(
     'Start: navigation -> first tap on add-task drawn',
     count,
     starts.get(count).map((s) => s.drawn),
     'ms',
-    bareStart,
+    count === LARGE ? appSmallStart : bareStart,
     target,
+  );
+}
+row(
+  'Start, repeat visit: navigation -> first tap drawn (bare app)',
+  null,
+  starts.get(repeatKey('bare')).map((s) => s.drawn),
+  'ms',
+  { label: 'bare cold', values: bareStart.values },
+);
+for (const count of REPEAT_COUNTS) {
+  const ratio = count === SMALL ? 1.3 : 1.5;
+  row(
+    'Start, repeat visit: navigation -> first tap drawn',
+    count,
+    starts.get(repeatKey(count)).map((s) => s.drawn),
+    'ms',
+    { label: 'bare cold', values: bareStart.values },
+    { ratio, text: `<= ${ratio.toFixed(1)}x bare cold` },
   );
 }
 for (const count of START_COUNTS) {
@@ -219,6 +248,18 @@ for (const count of START_COUNTS) {
     starts.get(count).map((s) => s.ready),
     'ms',
     bareReady,
+  );
+}
+const bareFirstPaint = { label: 'bare', values: bare.map((s) => s.firstPaint) };
+row('Start: navigation -> first paint (bare app)', null, bareFirstPaint.values, 'ms');
+for (const count of START_COUNTS) {
+  row(
+    'Start: navigation -> first paint',
+    count,
+    starts.get(count).map((s) => s.firstPaint),
+    'ms',
+    bareFirstPaint,
+    { max: 100, ratio: 0.3, either: true, text: '<= 100 ms or <= 0.3x bare' },
   );
 }
 
@@ -365,6 +406,15 @@ const line = (cells) =>
 print(line(header));
 print(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 for (const cells of table) print(line(cells));
+
+print();
+print('Targets');
+for (const r of rows.filter((r) => r.verdict)) {
+  const ratio = Number.isFinite(r.ratio) ? ` (${r.ratio.toFixed(2)}x ${r.baseline})` : '';
+  print(
+    `  ${r.verdict.padEnd(6)} ${r.figure}${r.tasks ? `, ${r.tasks} tasks` : ''}: ${format(r.median, r.unit)}${ratio}; target ${r.target}`,
+  );
+}
 
 print();
 print(

@@ -5,6 +5,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { cacheControlFor, contentTypeFor } from '../e2e/serve.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -43,7 +45,10 @@ export function serveSwitchable() {
       const index = join(path, 'index.html');
       path = existsSync(index) ? index : join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(path)] ?? contentTypeFor(path),
+      'Cache-Control': cacheControlFor(path),
+    });
     createReadStream(path).pipe(res);
   });
   return new Promise((resolvePromise) => {

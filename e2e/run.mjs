@@ -27,7 +27,7 @@ const files = readdirSync('e2e/tests')
 
 const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromiumPath },
+  env: { ...process.env, E2E_BASE_URL: server.url, E2E_DIST: distDir, CHROMIUM_PATH: chromiumPath },
 });
 let output = '';
 child.stdout.on('data', (chunk) => {

@@ -14,8 +14,19 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
+// A file whose name carries a hash of its content (the bundles, the assets) never changes under that
+// name, so a browser may keep it for good; anything else (index.html, the offline worker, the
+// manifest, the icons) is asked for again each time and revalidated.
+const HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/;
+export const cacheControlFor = (path) =>
+  HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+const TYPES_MORE = { '.webmanifest': 'application/manifest+json' };
+export const contentTypeFor = (path) =>
+  TYPES[extname(path)] ?? TYPES_MORE[extname(path)] ?? 'application/octet-stream';
+
 export function serveDirectory(root) {
-  const base = resolve(root);
+  let base = resolve(root);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let path = normalize(join(base, decodeURIComponent(url.pathname)));
@@ -23,17 +34,33 @@ export function serveDirectory(root) {
       res.writeHead(403).end();
       return;
     }
+    if (!existsSync(path) && extname(path) !== '') {
+      // A file this build does not have (one of another build, say) is missing, not a route.
+      res.writeHead(404).end();
+      return;
+    }
     if (!existsSync(path) || statSync(path).isDirectory()) {
       const index = join(path, 'index.html');
       path = existsSync(index) ? index : join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'Content-Type': contentTypeFor(path), 'Cache-Control': cacheControlFor(path) });
     createReadStream(path).pipe(res);
   });
   return new Promise((resolvePromise) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
-      resolvePromise({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
+      resolvePromise({
+        url: `http://127.0.0.1:${port}`,
+        // Serves another folder from now on, on the same origin (a new build put in place of the last).
+        serve: (dir) => {
+          base = resolve(dir);
+        },
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            server.closeAllConnections();
+          }),
+      });
     });
   });
 }

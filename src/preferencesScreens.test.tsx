@@ -143,6 +143,8 @@ describe('PreferencesScreen labels', () => {
     renderPreferences();
     expect(rowTitles()).toEqual([
       'Backup / Restore',
+      'Export data',
+      'Import data',
       'Language',
       'Theme',
       'Week starts on',

@@ -1,8 +1,9 @@
 import '../localization/setup';
 
 import { useFonts } from 'expo-font';
+import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -10,10 +11,15 @@ import { PersistGate } from 'redux-persist/integration/react';
 import Main from '../components/Main';
 import { DateProvider } from '../services/DateProvider';
 import { ICON_FONTS } from '../services/iconFonts';
+import { removeStartSkeleton } from '../services/startSkeleton';
 import { requestTrackingPermission } from '../services/trackingPermission';
 import { persistor, store } from '../store/store';
 
-export { ErrorBoundary } from 'expo-router';
+/** The navigator's standard error view; on the web the page's start frame must not cover it. */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  useLayoutEffect(removeStartSkeleton, []);
+  return <RouterErrorBoundary {...props} />;
+}
 
 export const unstable_settings = {
   initialRouteName: '(tabs)',

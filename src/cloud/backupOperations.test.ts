@@ -263,6 +263,20 @@ describe('a restore', () => {
       true,
     ],
     [
+      'an empty state object',
+      'failed',
+      (s) => s.setBackup(uid, { state: '{}', updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
+      'a state of only unknown keys',
+      'failed',
+      (s) => s.setBackup(uid, { state: '{"notes":[{"text":"milk"}]}', updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
       'JSON that is a list',
       'failed',
       (s) => s.setBackup(uid, { state: '[1]', updatedAt: at }),

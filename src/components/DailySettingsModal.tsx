@@ -19,6 +19,7 @@ import {
 } from '../store/todosSlice';
 import MenuModal from './MenuModal';
 import MenuRow from './MenuRow';
+import { useUndoableDeletion } from './useUndoableDeletion';
 
 export type DailySettingsModalProps = {
   dateString: string;
@@ -37,6 +38,7 @@ export default function DailySettingsModal({ dateString, isVisible, setIsVisible
   const before = useAppSelector((state) => selectPrevious(state, previous));
   const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
   const close = () => setIsVisible(false);
+  const undoable = useUndoableDeletion();
 
   const markAll = (checked: boolean) => {
     const updates = markAllUpdates(shown, checked);
@@ -65,7 +67,8 @@ export default function DailySettingsModal({ dateString, isVisible, setIsVisible
       okText: 'OK',
     });
     if (!ok) return;
-    dispatch(deleteTodos(shown.map((todo) => todo.id)));
+    const ids = shown.map((todo) => todo.id);
+    undoable(t('TksDeltdCt', { count: ids.length }), () => dispatch(deleteTodos(ids)));
     close();
   };
 

@@ -7,10 +7,13 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
+import { registerOfflineWorker } from '../services/offlineWorker';
+import { removeStartSkeleton } from '../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { flushStoredCopy } from '../store/store';
 import { ListMenuHost } from './lazyMenus';
+import UndoSnackbar from './UndoSnackbar';
 
 export default function Main() {
   const isDark = useIsDarkTheme();
@@ -23,6 +26,10 @@ export default function Main() {
       (error: unknown) => console.warn('Could not set the window background.', error),
     );
   }, [systemScheme]);
+
+  // The page's own frame gives way in the commit that draws the first screen.
+  useLayoutEffect(removeStartSkeleton, []);
+  useEffect(registerOfflineWorker, []);
 
   useFlushOnBackground();
   useCloudWatchers();
@@ -38,6 +45,7 @@ export default function Main() {
               <Stack.Screen name="[...missing]" />
             </Stack>
           </ListMenuHost>
+          <UndoSnackbar placement="app" />
         </KeyboardProvider>
         <StatusBar style={isDark ? 'light' : 'dark'} />
       </ThemeProvider>

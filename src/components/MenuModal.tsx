@@ -4,6 +4,7 @@ import Modal from 'react-native-modal';
 
 import { Colors } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import UndoSnackbar from './UndoSnackbar';
 
 /** The frame both menus share: modal, 1 ms fades, closed by a tap on the backdrop. */
 export default function MenuModal({
@@ -41,6 +42,7 @@ export default function MenuModal({
           {children}
         </ScrollView>
       </View>
+      {isVisible && <UndoSnackbar placement="menu" />}
     </Modal>
   );
 }

@@ -17,6 +17,7 @@ import {
   updateShouldTabsScroll,
 } from '../store/tabsSlice';
 import MenuRow from './MenuRow';
+import { useUndoableDeletion } from './useUndoableDeletion';
 
 /** The list menu in the Home screen's bottom sheet: rename or delete the current list. */
 export default function TabSettings({ closeTabSettingsModal }: { closeTabSettingsModal: () => void }) {
@@ -25,6 +26,7 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
   const currentTabId = useAppSelector(selectCurrentTabId);
   const currentTab = useAppSelector(selectCurrentTab);
   const tabs = useAppSelector(selectTabs);
+  const undoable = useUndoableDeletion();
 
   const changeTabName = () => {
     closeTabSettingsModal();
@@ -39,15 +41,18 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
       okText: 'OK',
     });
     if (!ok) return;
-    dispatch(deleteTab(currentTabId));
-    const next = nextCurrentTabId(tabs, currentTabId);
-    if (next !== null) {
-      dispatch(updateCurrentTabId(next));
-    } else {
-      const fresh = createFirstTabEntity(t('rMlsmGtuzv'));
-      dispatch(addTab(fresh));
-      dispatch(updateCurrentTabId(fresh.id));
-    }
+    const title = currentTab?.title ?? '';
+    undoable(title ? t('LstDeltdNm', { title }) : t('LstDeletdM'), () => {
+      dispatch(deleteTab(currentTabId));
+      const next = nextCurrentTabId(tabs, currentTabId);
+      if (next !== null) {
+        dispatch(updateCurrentTabId(next));
+      } else {
+        const fresh = createFirstTabEntity(t('rMlsmGtuzv'));
+        dispatch(addTab(fresh));
+        dispatch(updateCurrentTabId(fresh.id));
+      }
+    });
     closeTabSettingsModal();
     dispatch(updateShouldTabsScroll(true));
   };

@@ -27,6 +27,7 @@ import {
 } from '../store/todosSlice';
 import MenuModal from './MenuModal';
 import MenuRow from './MenuRow';
+import { useUndoableDeletion } from './useUndoableDeletion';
 
 export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
 
@@ -49,6 +50,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   const store = useStore<RootState>();
   const [chosen, setChosen] = useState<RepeatInterval | null>(null);
   const [isSelectOpen, setIsSelectOpen] = useState(false);
+  const undoable = useUndoableDeletion();
 
   const duplicateTo = (dateString: string, countOnDate: number) => {
     closeModal();
@@ -67,15 +69,23 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
       currentTabId,
     });
     if (!change) return;
-    if (change.deleteIds.length > 0) dispatch(deleteTodos(change.deleteIds));
-    if (change.copies.length > 0) dispatch(addTodos(change.copies));
-    dispatch(updateTodo({ id: todo.id, changes: change.changes }));
+    const apply = () => {
+      if (change.deleteIds.length > 0) dispatch(deleteTodos(change.deleteIds));
+      if (change.copies.length > 0) dispatch(addTodos(change.copies));
+      dispatch(updateTodo({ id: todo.id, changes: change.changes }));
+    };
+    const count = change.deleteIds.length;
+    // Stopping a series, or replacing one that had other copies, can be undone whole.
+    const onUndone = () => setChosen(null);
+    if (interval === 'never') undoable(t('RptStopdCt', { count }), apply, onUndone);
+    else if (count > 0) undoable(t('RptChngdCt', { count }), apply, onUndone);
+    else apply();
   };
 
   const onDelete = async () => {
     if (!todo.repeatId) {
       closeModal();
-      dispatch(deleteTodo(todo.id));
+      undoable(t('Tk1DeletdM'), () => dispatch(deleteTodo(todo.id)));
       return;
     }
     const ok = await confirm({
@@ -85,7 +95,8 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
       okText: 'OK',
     });
     if (!ok) return;
-    dispatch(deleteTodos(idsToDelete(todo, selectTodosInAnyOrder(store.getState()))));
+    const ids = idsToDelete(todo, selectTodosInAnyOrder(store.getState()));
+    undoable(t('TksDeltdCt', { count: ids.length }), () => dispatch(deleteTodos(ids)));
     closeModal();
   };
 

@@ -16,10 +16,11 @@ describe('catalogue', () => {
   });
 
   it.each(Object.entries(locales))(
-    '%s has exactly the 63 keys, with ten-character names',
+    '%s has exactly the 88 keys, with ten-character names',
     (_code, section) => {
       expect(Object.keys(section).sort()).toEqual(englishKeys);
-      expect(englishKeys).toHaveLength(63);
+      // 63 of the app's first catalogue, 25 of the data file and of undo.
+      expect(englishKeys).toHaveLength(88);
       for (const key of englishKeys) {
         expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
         expect(section[key as keyof typeof en].trim()).not.toBe('');
@@ -35,6 +36,21 @@ describe('catalogue', () => {
       expect(text.replace('%{email}', '')).not.toMatch(/[{}]/);
     },
   );
+});
+
+describe('the data file and undo texts', () => {
+  const placeholders = (text: string) => (text.match(/%\{\w+\}/g) ?? []).sort();
+  it.each(Object.entries(locales))('%s keeps the placeholders of the English texts', (_code, section) => {
+    for (const key of [
+      'TksDeltdCt',
+      'RptStopdCt',
+      'RptChngdCt',
+      'LstDeltdNm',
+      'ImprtCnfDt',
+      'ImprtLarge',
+    ] as const)
+      expect(placeholders(section[key])).toEqual(placeholders(en[key]));
+  });
 });
 
 describe('translation', () => {

@@ -26,7 +26,8 @@ function changed(path: (string | number)[], value: unknown, remove = false): unk
 describe('stateDocumentProblem', () => {
   it('accepts what the app writes, and documents lacking slices or optional fields', () => {
     expect(stateDocumentProblem(appDocument())).toBeNull();
-    expect(stateDocumentProblem({})).toBeNull();
+    const { todos, tabs } = appDocument();
+    expect(stateDocumentProblem({ todos, tabs })).toBeNull();
     expect(stateDocumentProblem(changed(['tabs', 'tabWidthObject'], undefined, true))).toBeNull();
     expect(stateDocumentProblem(changed(['preference', 'theme'], undefined, true))).toBeNull();
     expect(stateDocumentProblem(changed(['users', 'user'], null))).toBeNull();
@@ -42,6 +43,17 @@ describe('stateDocumentProblem', () => {
     ['a number', 7],
   ])('refuses %s as a whole', (_case, value) => {
     expect(stateDocumentProblem(value)).toBe('the state is not an object');
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ["another app's document", { version: 2, items: [{ id: 'a', text: 'milk' }] }],
+    [
+      'only the slices never kept on the device',
+      { date: { currentDateString: '2024-03-05' }, users: { user: null } },
+    ],
+  ])("refuses %s, which holds none of the app's data", (_case, value) => {
+    expect(stateDocumentProblem(value)).toMatch(/none of the app's data/);
   });
 
   it.each<[string, () => unknown, RegExp]>([

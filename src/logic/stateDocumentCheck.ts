@@ -1,6 +1,8 @@
 // A restored backup comes from outside the app: the screens and reducers rely on the shapes below,
 // so a document that breaks any of them is refused whole rather than half taken.
 // A slice or field that is absent is allowed (older backups lack some); a present one must be right.
+// A document must still carry at least one of the slices kept on the device: taking back one with
+// none of them (an empty object, another app's JSON) would only wipe the user's tasks and lists.
 
 type Fields = Record<string, unknown>;
 type Check = (value: unknown) => boolean;
@@ -99,9 +101,12 @@ const SLICE_CHECKS: Record<string, (slice: Fields) => string | null> = {
   },
 };
 
+const DATA_SLICES = ['preference', 'todos', 'tabs'];
+
 /** Why `value` (parsed JSON) is not a state document that the app can take back, or null when it is. */
 export function stateDocumentProblem(value: unknown): string | null {
   if (!isObject(value)) return 'the state is not an object';
+  if (!DATA_SLICES.some((key) => key in value)) return "the state holds none of the app's data";
   for (const [key, check] of Object.entries(SLICE_CHECKS)) {
     if (!(key in value)) continue;
     const slice = value[key];

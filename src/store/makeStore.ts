@@ -25,6 +25,7 @@ import {
   addTodos,
   deleteTodo,
   deleteTodos,
+  putBackTodos,
   updateTodo,
   updateTodos,
   type TodoEntity,
@@ -58,6 +59,8 @@ export function touchedTodoIds(action: UnknownAction): string[] | null {
     return [action.payload.id, ...(action.payload.changes.id ? [action.payload.changes.id] : [])];
   if (updateTodos.match(action))
     return action.payload.flatMap((update) => [update.id, ...(update.changes.id ? [update.changes.id] : [])]);
+  if (putBackTodos.match(action))
+    return [...action.payload.remove, ...action.payload.put.map((entry) => entry.todo.id)];
   return null;
 }
 

@@ -63,6 +63,25 @@ const tabsSlice = createSlice({
     updateShouldTabsScroll: (state, action: PayloadAction<boolean>) => {
       state.shouldTabsScroll = action.payload;
     },
+    /** Undoes a change: takes out `remove`, puts `put` back where they stood, makes one current. */
+    putBackTabs: (
+      state,
+      action: PayloadAction<{
+        remove: string[];
+        put: { tab: TabEntity; position: number }[];
+        currentTabId: string;
+      }>,
+    ) => {
+      const { remove, put, currentTabId } = action.payload;
+      tabsAdapter.removeMany(state, remove);
+      // Written into the order directly: re-sorting would place equal indexes differently.
+      for (const { tab, position } of [...put].sort((a, b) => a.position - b.position)) {
+        if (state.entities[tab.id]) continue;
+        state.ids.splice(Math.min(position, state.ids.length), 0, tab.id);
+        state.entities[tab.id] = tab;
+      }
+      state.currentTabId = currentTabId;
+    },
     updateTabWidthObject: (state, action: PayloadAction<{ tabId: string; width: number }>) => {
       if (!state.tabWidthObject) state.tabWidthObject = {};
       state.tabWidthObject[action.payload.tabId] = action.payload.width;
@@ -84,6 +103,7 @@ export const {
   updateIsTabTitleEditing,
   updateShouldTabsScroll,
   updateTabWidthObject,
+  putBackTabs,
 } = tabsSlice.actions;
 
 export default tabsSlice.reducer;

@@ -407,6 +407,55 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
   return finish(draft);
 }
 
+/** A record put back where it stood: `position` is its place in the order it is put back into. */
+export type PutBackTodo = { todo: TodoEntity; position: number };
+
+/**
+ * Takes out the tasks `remove` names, then puts `put` back at their positions (ascending), so that
+ * an undone change leaves the very order it found. Records whose id is present stay out.
+ */
+export function putBackTodosIn(
+  collection: TodoCollection,
+  remove: readonly string[],
+  put: readonly PutBackTodo[],
+): TodoCollection {
+  const without = removeTodosFrom(collection, remove);
+  const shards = shardsOf(without);
+  const seen = new Set<string>();
+  const entries = put
+    .filter(({ todo }) => {
+      if (seen.has(todo.id) || dateOfId(shards, todo.id) !== undefined) return false;
+      seen.add(todo.id);
+      return true;
+    })
+    .sort((a, b) => a.position - b.position);
+  if (entries.length === 0) return without;
+
+  const ids: string[] = [];
+  let from = 0;
+  for (const { todo, position } of entries) {
+    for (; ids.length < position && from < shards.ids.length; from += 1) ids.push(shards.ids[from]!);
+    ids.push(todo.id);
+  }
+  for (; from < shards.ids.length; from += 1) ids.push(shards.ids[from]!);
+
+  const draft = edit(shards);
+  draft.ids = ids;
+  draft.size += entries.length;
+  for (const { todo } of entries) {
+    const dateString = String(todo.dateString);
+    editableDay(draft, dateString).todos.push(todo);
+    setDateOf(draft, todo.id, dateString);
+  }
+  // Each touched day follows the collection's order.
+  const positions = new Map(ids.map((id, position) => [id, position]));
+  for (const day of draft.days.values()) {
+    day.todos.sort((a, b) => positions.get(a.id)! - positions.get(b.id)!);
+    if (day.byId) for (const todo of day.todos) day.byId.set(todo.id, todo);
+  }
+  return finish(draft);
+}
+
 export function clearTodos(): TodoCollection {
   return emptyTodoCollection();
 }

@@ -10,7 +10,9 @@ import {
   removeTodosFrom,
   todosOnDate,
   toTodoCollection,
+  putBackTodosIn,
   updateTodosIn,
+  type PutBackTodo,
   type TodoUpdate,
 } from './todoCollection';
 
@@ -31,6 +33,8 @@ export const updateTodo = createAction<TodoUpdate>('todos/updateTodo');
 export const updateTodos = createAction<TodoUpdate[]>('todos/updateTodos');
 export const updateShouldFocusTodoId = createAction<string>('todos/updateShouldFocusTodoId');
 export const updateIsTaskDraggable = createAction<boolean>('todos/updateIsTaskDraggable');
+/** Undoes a change: takes out `remove`, puts `put` back where they stood. */
+export const putBackTodos = createAction<{ remove: string[]; put: PutBackTodo[] }>('todos/putBackTodos');
 
 function initialTodosState(): TodosState {
   return { ...emptyTodoCollection(), shouldFocusTodoId: '', isTaskDrabbable: true };
@@ -58,6 +62,8 @@ export default function todosReducer(
   if (deleteTodos.match(action)) return withCollection((c) => removeTodosFrom(c, action.payload));
   if (updateTodo.match(action)) return withCollection((c) => updateTodosIn(c, [action.payload]));
   if (updateTodos.match(action)) return withCollection((c) => updateTodosIn(c, action.payload));
+  if (putBackTodos.match(action))
+    return withCollection((c) => putBackTodosIn(c, action.payload.remove, action.payload.put));
   if (updateShouldFocusTodoId.match(action)) return { ...state, shouldFocusTodoId: action.payload };
   if (updateIsTaskDraggable.match(action)) return { ...state, isTaskDrabbable: action.payload };
   if (action.type === PURGE) return { ...state, ...emptyTodoCollection() };

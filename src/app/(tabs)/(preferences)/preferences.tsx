@@ -3,6 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import PreferenceRow from '../../../components/PreferenceRow';
 import PreferencesCard from '../../../components/PreferencesCard';
 import PreferencesPage from '../../../components/PreferencesPage';
+import { useDataFile } from '../../../components/useDataFile';
 import { weekdayNames } from '../../../localization/dates';
 import { LANGUAGES, THEMES } from '../../../localization/languages';
 import { confirm } from '../../../services/confirm';
@@ -20,6 +21,7 @@ export default function PreferencesScreen() {
   const theme = useAppSelector(selectTheme);
   const weekStartsOn = useAppSelector(selectWeekStartsOn) ?? 0;
   const user = useAppSelector(selectUser);
+  const dataFile = useDataFile();
 
   const languageLabel = LANGUAGES.find((language) => language.value === locale)?.label ?? '';
   // An absent or unknown theme shows the table's first entry, "System".
@@ -45,6 +47,18 @@ export default function PreferencesScreen() {
           title={t('WkjmQVsaao')}
           description={user ? t('NtTrgeioFz', { email: user.email ?? '' }) : t('eWgJFEhJLn')}
           onPress={() => router.push('/(tabs)/(preferences)/backup')}
+        />
+        <PreferenceRow
+          icon="export-variant"
+          title={t('ExprtDataR')}
+          description={t('ExprtDescR')}
+          onPress={dataFile.exportData}
+        />
+        <PreferenceRow
+          icon="import"
+          title={t('ImprtDataR')}
+          description={t('ImprtDescR')}
+          onPress={dataFile.importData}
         />
       </PreferencesCard>
       <PreferencesCard>
@@ -87,6 +101,7 @@ export default function PreferencesScreen() {
           onPress={() => router.push('/feedback')}
         />
       </PreferencesCard>
+      {dataFile.progress}
     </PreferencesPage>
   );
 }

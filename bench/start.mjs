@@ -1,0 +1,80 @@
+// A narrower run for working on the start: the start of one or more builds of the app (folders of
+// `expo export -p web` output, default the benchmarks' own app build), cold and as a repeat visit, at
+// 100 and 50,000 stored tasks, beside the bare app, all interleaved run by run so that the machine's
+// load hits every build alike. Prints medians and ratios to the bare app's cold start.
+//   node bench/start.mjs [build folder...]     (BENCH_RUNS=n, default 9; builds the bare app if missing)
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { BUILDS, buildBare } from './build.mjs';
+import { prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
+import { startOnce } from './cases.mjs';
+import { loadEngine } from './engine.mjs';
+import { makeTodos, storedEntries } from './fixture.mjs';
+import { serveSwitchable } from './serve.mjs';
+
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
+const COUNTS = [100, 50_000];
+const roots = (process.argv.length > 2 ? process.argv.slice(2) : [BUILDS.app]).map((dir) => resolve(dir));
+for (const root of roots) {
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no web build`);
+}
+if (!existsSync(join(BUILDS.bare, 'index.html'))) buildBare((text) => console.log(text));
+
+const median = (values) => {
+  const list = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const mid = Math.floor(list.length / 2);
+  return list.length % 2 ? list[mid] : (list[mid - 1] + list[mid]) / 2;
+};
+
+resetProfiles();
+const server = await serveSwitchable();
+const today = new Date();
+const engine = await loadEngine();
+const empty = await prepareProfile('empty', server.url, []);
+const templates = new Map();
+for (const count of COUNTS) {
+  templates.set(
+    count,
+    (await prepareProfile(`n${count}`, server.url, await storedEntries(makeTodos(count, today), engine))).dir,
+  );
+}
+
+const variants = [];
+for (const visitFirst of [false, true]) {
+  variants.push({
+    name: `bare${visitFirst ? ', repeat' : ''}`,
+    run: () => startOnce({ server, root: BUILDS.bare, template: empty.dir, kind: 'bare', today, visitFirst }),
+  });
+  for (const [i, root] of roots.entries()) {
+    for (const count of COUNTS) {
+      variants.push({
+        name: `build ${i + 1}, ${count.toLocaleString('en-US')}${visitFirst ? ', repeat' : ''}`,
+        run: () =>
+          startOnce({ server, root, template: templates.get(count), kind: 'app', today, visitFirst }),
+      });
+    }
+  }
+}
+const results = new Map(variants.map((v) => [v.name, []]));
+for (const variant of variants) await variant.run();
+for (let i = 0; i < RUNS; i += 1) {
+  for (const variant of variants) results.get(variant.name).push(await variant.run());
+  process.stdout.write(`run ${i + 1}/${RUNS}\r`);
+}
+await server.close();
+removeProfiles();
+
+roots.forEach((root, i) => console.log(`build ${i + 1}: ${root}`));
+const bareCold = median(results.get('bare').map((s) => s.drawn));
+console.log(`\n${'variant'.padEnd(26)} first paint   gate open   first tap drawn   ratio to bare cold`);
+for (const [name, list] of results) {
+  const drawn = median(list.map((s) => s.drawn));
+  console.log(
+    `${name.padEnd(26)} ${median(list.map((s) => s.firstPaint))
+      .toFixed(0)
+      .padStart(8)} ms ${median(list.map((s) => s.ready))
+      .toFixed(0)
+      .padStart(8)} ms ${drawn.toFixed(0).padStart(12)} ms ${(drawn / bareCold).toFixed(2).padStart(14)}x`,
+  );
+}

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { addTask, BASE_URL, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
+import { launchBrowser } from '../browser.mjs';
+
+let browser;
+after(() => browser?.close());
+const newPage = async ({ colorScheme = 'light', viewport = { width: 390, height: 844 } } = {}) => {
+  browser ??= await launchBrowser();
+  const context = await browser.newContext({ colorScheme, viewport });
+  return context.newPage();
+};
+
+const SKELETON_PARTS = ['.list-bar', '.tab-bar', '.add-button'];
+
+// Where the page's own frame draws its parts, and the colours it draws them in.
+const skeletonBoxes = (page) =>
+  page.evaluate((parts) => {
+    const box = (element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height, colour: getComputedStyle(element).backgroundColor };
+    };
+    const root = document.getElementById('start-skeleton');
+    return { screen: box(root), parts: parts.map((part) => box(root.querySelector(part))) };
+  }, SKELETON_PARTS);
+
+// The same parts as the app draws them.
+const appBoxes = (page) =>
+  page.evaluate(() => {
+    const box = (element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height, colour: getComputedStyle(element).backgroundColor };
+    };
+    let tabBar = document.querySelector('[data-testid="tab-home"]');
+    while (
+      tabBar.getBoundingClientRect().width < window.innerWidth ||
+      getComputedStyle(tabBar).backgroundColor === 'rgba(0, 0, 0, 0)'
+    )
+      tabBar = tabBar.parentElement;
+    const today = document.querySelector('[data-testid^="day-page-"]');
+    let screen = today;
+    while (getComputedStyle(screen).backgroundColor === 'rgba(0, 0, 0, 0)') screen = screen.parentElement;
+    return {
+      screen: box(screen),
+      parts: [
+        box(document.querySelector('[data-testid="list-bar"]')),
+        box(tabBar),
+        box(document.querySelector('[data-testid="add-task"]')),
+      ],
+    };
+  });
+
+const close = (a, b) => Math.abs(a - b) <= 1;
+
+test('before its code has run, the page draws the app frame where and in the colours the app draws it', async () => {
+  for (const viewport of [
+    { width: 375, height: 667 },
+    { width: 390, height: 844 },
+  ]) {
+    for (const colorScheme of ['light', 'dark']) {
+      const what = `${colorScheme} at ${viewport.width}x${viewport.height}`;
+      const bare = await newPage({ colorScheme, viewport });
+      await bare.route('**/*.js', (route) => route.abort());
+      await bare.goto(BASE_URL);
+      const frame = await skeletonBoxes(bare);
+      await bare.context().close();
+
+      const app = await newPage({ colorScheme, viewport });
+      await app.goto(BASE_URL);
+      await app.getByTestId('add-task').waitFor();
+      assert.equal(await app.locator('#start-skeleton').count(), 0, `frame removed, ${what}`);
+      const drawn = await appBoxes(app);
+      await app.context().close();
+
+      assert.equal(frame.screen.colour, drawn.screen.colour, `screen colour, ${what}`);
+      frame.parts.forEach((part, i) => {
+        const real = drawn.parts[i];
+        for (const key of ['x', 'y', 'width']) {
+          assert.ok(
+            close(part[key], real[key]),
+            `${SKELETON_PARTS[i]} ${key} ${part[key]} vs ${real[key]}, ${what}`,
+          );
+        }
+        assert.equal(part.colour, real.colour, `${SKELETON_PARTS[i]} colour, ${what}`);
+      });
+      // The tab bar's top border is part of the app's bar but drawn by the frame's bar as well.
+      assert.ok(close(frame.parts[1].height, drawn.parts[1].height), `tab bar height, ${what}`);
+    }
+  }
+});
+
+test('the app replaces the frame in one paint: no frame shows neither', async () => {
+  const page = await newPage();
+  await page.addInitScript(() => {
+    const frames = [];
+    window.__frames = frames;
+    const look = () => {
+      frames.push({
+        frame: document.getElementById('start-skeleton') !== null,
+        app: document.querySelector('[data-testid="add-task"]') !== null,
+      });
+      if (frames.length < 2000 && !(frames.at(-1).app && !frames.at(-1).frame)) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto(BASE_URL);
+  await page.getByTestId('add-task').waitFor();
+  await page.waitForFunction(() => window.__frames.at(-1)?.app);
+  const frames = await page.evaluate(() => window.__frames);
+  assert.ok(frames[0].frame, 'the first frame already shows the page frame');
+  assert.deepEqual(
+    frames.filter((f) => !f.frame && !f.app),
+    [],
+    'a frame with neither the page frame nor the app',
+  );
+  assert.deepEqual(frames.at(-1), { frame: false, app: true });
+  await page.context().close();
+});
+
+test('the first drag and the first swipe right after a start work', async () => {
+  const { page, close } = await openApp({ now: new Date('2024-03-05T09:00:00') });
+  try {
+    for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
+    await waitForStored(page, (values) => storedTodos(values).length === 3);
+    await page.reload();
+    // No waiting beyond what a person sees: the rows are there, so they are dragged at once.
+    const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
+    await handles.nth(2).waitFor();
+    const from = await handles.nth(2).boundingBox();
+    const to = await handles.nth(0).boundingBox();
+    const x = from.x + from.width / 2;
+    await page.mouse.move(x, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    const distance = from.y - to.y + 10;
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(x, from.y + from.height / 2 - (distance * step) / 10);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
+
+    await page.reload();
+    await dayPage(page, '2024-03-05').getByTestId('todo-row').first().waitFor();
+    await swipe(page, 'next');
+    const box = await dayPage(page, '2024-03-06').boundingBox();
+    assert.ok(box !== null && Math.abs(box.x) < 2, 'tomorrow is on screen');
+  } finally {
+    await close();
+  }
+});

@@ -1,0 +1,2 @@
+/** Only the web build has an offline worker; a phone app carries its code with it. */
+export function registerOfflineWorker(): void {}
