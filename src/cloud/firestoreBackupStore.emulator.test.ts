@@ -413,6 +413,17 @@ describe('a restore of a document the app did not write', () => {
       /never writes/,
     ],
     ['a number as the state', { state: { integerValue: '42' }, updatedAt }, /damaged/],
+    ['an empty state document', { state: { stringValue: '{}' }, updatedAt }, /not a state document/],
+    [
+      "another app's JSON",
+      { state: { stringValue: '{"settings":{"dark":true},"items":[1,2]}' }, updatedAt },
+      /not a state document/,
+    ],
+    [
+      'a known slice of the wrong shape',
+      { state: { stringValue: '{"preference":{"locale":"en"},"todos":{"ids":5}}' }, updatedAt },
+      /not a state document/,
+    ],
     [
       'a manifest claiming 20,000 parts of 5 characters',
       {
