@@ -13,8 +13,9 @@ import {
   dataFilePieces,
   dataFileSizeProblem,
   MAX_DATA_FILE_BYTES,
-  readDataFile,
+  readDataFileInSteps,
   type DataFileProblem,
+  type DataFileReading,
   type Piece,
 } from '../logic/dataFile';
 import { DATE_FORMAT } from '../logic/dates';
@@ -159,11 +160,17 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
       }
       const end = begin('ImprtProgr');
       if (!end) return;
-      let reading;
+      let reading: DataFileReading;
       try {
-        const text = await picked.text();
-        await nextFrame();
-        reading = readDataFile(text);
+        const steps = readDataFileInSteps(await picked.text());
+        for (;;) {
+          await nextFrame();
+          const step = steps.next();
+          if (step.done) {
+            reading = step.value;
+            break;
+          }
+        }
       } catch (error) {
         console.error('Could not read the file.', error);
         end();

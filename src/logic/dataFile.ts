@@ -18,6 +18,7 @@ export const dataFileName = (dateString: string) => `quorlet-${dateString}.json`
 export type Piece = { text: string; progress: number };
 
 type AnyRecord = Record<string, unknown>;
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 const isObject = (value: unknown): value is AnyRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCollection = (value: unknown): value is AnyRecord & { ids: unknown[]; entities: AnyRecord } =>
@@ -30,8 +31,9 @@ function recordCount(document: AnyRecord): number {
 }
 
 /**
- * The JSON text of `document`, the very text JSON.stringify gives, in pieces: the record lists of
- * the collections (`ids`, `entities`) a few hundred records at a time, everything else whole.
+ * The JSON text of `document`, in pieces: the record lists of the collections (`ids`, `entities`) a
+ * few hundred records at a time, everything else whole. For a collection whose `ids` name its
+ * entities, as the store's do, it is the very text JSON.stringify gives.
  */
 export function* stateDocumentPieces(document: AnyRecord): Generator<Piece, void, undefined> {
   const total = Math.max(1, recordCount(document));
@@ -68,17 +70,18 @@ export function* stateDocumentPieces(document: AnyRecord): Generator<Piece, void
         text = ']';
       } else if (field === 'entities') {
         firstField = false;
-        const entities = value.entities;
+        const { ids, entities } = value;
         yield { text: `${text}${fieldName}{`, progress: progress() };
         text = '';
-        const keys = Object.keys(entities);
+        // The records in the order of `ids`, which names each once: the task map answers a look-up
+        // by id cheaply, but listing its 50,000 keys at once would hold a frame.
         let firstEntity = true;
-        for (let start = 0; start < keys.length; start += RECORDS_PER_PIECE) {
+        for (let start = 0; start < ids.length; start += RECORDS_PER_PIECE) {
           let piece = '';
-          const end = Math.min(keys.length, start + RECORDS_PER_PIECE);
+          const end = Math.min(ids.length, start + RECORDS_PER_PIECE);
           for (let i = start; i < end; i += 1) {
-            const id = keys[i]!;
-            const json = JSON.stringify(entities[id]);
+            const id = String(ids[i]);
+            const json = hasOwn(entities, id) ? JSON.stringify(entities[id]) : undefined;
             if (json === undefined) continue;
             piece += `${firstEntity ? '' : ','}${JSON.stringify(id)}:${json}`;
             firstEntity = false;
@@ -134,9 +137,11 @@ export function dataFileSizeProblem(bytes: number): DataFileReading | null {
 
 /**
  * Reads a data file's text as a restore reads a backup: the whole form, its state parsed, then the
- * restore's own check of the state document. Anything else is refused with the reason.
+ * restore's own check of the state document. Anything else is refused with the reason. It stops
+ * between its three long steps (parse the file, parse the state, check it), so a caller can let a
+ * frame draw in between.
  */
-export function readDataFile(text: string): DataFileReading {
+export function* readDataFileInSteps(text: string): Generator<void, DataFileReading, undefined> {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   if (body.trim() === '') return refused('empty', 'the file holds only white space');
   let outer: unknown;
@@ -152,13 +157,24 @@ export function readDataFile(text: string): DataFileReading {
       'notExport',
       content.form === 'invalid' ? content.problem : 'the file has no "state" text of a state document',
     );
+  yield;
   let document: unknown;
   try {
     document = JSON.parse(content.state);
   } catch (error) {
     return refused('damaged', `"state" is not JSON: ${String(error)}`);
   }
+  yield;
   const problem = stateDocumentProblem(document);
   if (problem) return refused('damaged', problem);
   return { ok: true, document: document as AnyRecord, exportedAt: backupDateMillis(outer.updatedAt) };
+}
+
+/** `readDataFileInSteps` without the stops. */
+export function readDataFile(text: string): DataFileReading {
+  const steps = readDataFileInSteps(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
