@@ -9,11 +9,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.tmp/*', 'bench/out/*', 'bench/bare/dist/*', 'coverage/*', '.expo/*', 'assets/*'],
   },
   {
+    // A circle of imports hides which module sets up first, and one static import added to it
+    // could pull the lazily loaded Firebase chunk into the start bundle unnoticed.
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '.ci/**'],
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '.ci/**', 'jest/*.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

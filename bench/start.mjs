@@ -3,6 +3,8 @@
 // 100 and 50,000 stored tasks, beside the bare app, all interleaved run by run so that the machine's
 // load hits every build alike. Prints medians and ratios to the bare app's cold start.
 //   node bench/start.mjs [build folder...]     (BENCH_RUNS=n, default 9; builds the bare app if missing)
+// BENCH_COUNTS=100 (a comma-separated list) narrows the task counts, BENCH_REPEAT=0 leaves out the
+// repeat visits.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +16,8 @@ import { makeTodos, storedEntries } from './fixture.mjs';
 import { serveSwitchable } from './serve.mjs';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
-const COUNTS = [100, 50_000];
+const COUNTS = (process.env.BENCH_COUNTS ?? '100,50000').split(',').map(Number);
+const VISITS = process.env.BENCH_REPEAT === '0' ? [false] : [false, true];
 const roots = (process.argv.length > 2 ? process.argv.slice(2) : [BUILDS.app]).map((dir) => resolve(dir));
 for (const root of roots) {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no web build`);
@@ -41,7 +44,7 @@ for (const count of COUNTS) {
 }
 
 const variants = [];
-for (const visitFirst of [false, true]) {
+for (const visitFirst of VISITS) {
   variants.push({
     name: `bare${visitFirst ? ', repeat' : ''}`,
     run: () => startOnce({ server, root: BUILDS.bare, template: empty.dir, kind: 'bare', today, visitFirst }),

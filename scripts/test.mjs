@@ -1,7 +1,11 @@
-// npm test: the type check, the lint, the Jest tests and the browser tests, in that order, with one
-// closing line that counts them all. Every step runs even when an earlier one failed.
+// npm test: the type check, the lint, the Jest tests, the Firestore emulator tests and the browser
+// tests, in that order, with one closing line that counts them all. Every step runs even when an
+// earlier one failed. A layer that cannot run on this machine is counted as skipped, never passed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const { findEmulatorJar } = createRequire(import.meta.url)('../jest/firestoreEmulator.js');
 
 const results = '.tmp/results';
 rmSync(results, { recursive: true, force: true });
@@ -12,6 +16,7 @@ const readCounts = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, '
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const step = (name, ok, counts) => {
   const p = counts?.passed ?? (ok ? 1 : 0);
   const f = counts?.failed ?? (ok ? 0 : 1);
@@ -32,8 +37,33 @@ step(
   jest && { passed: jest.numPassedTests, failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites },
 );
 
+const emulator = findEmulatorJar();
+if (emulator.jar) {
+  const emulatorOk = run('npx', [
+    'jest',
+    '-c',
+    'jest/emulator.config.js',
+    '--ci',
+    '--verbose',
+    '--json',
+    `--outputFile=${results}/emulator.json`,
+  ]);
+  const counts = readCounts(`${results}/emulator.json`);
+  step(
+    'Firestore emulator tests',
+    emulatorOk,
+    counts && {
+      passed: counts.numPassedTests,
+      failed: counts.numFailedTests + counts.numRuntimeErrorTestSuites,
+    },
+  );
+} else {
+  skipped += 1;
+  console.log(`\nFirestore emulator tests: SKIPPED (${emulator.reason}; counted as skipped)\n`);
+}
+
 const e2eOk = run('node', ['e2e/run.mjs']);
 step('browser tests', e2eOk, readCounts(`${results}/e2e.json`));
 
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -36,10 +36,14 @@ function bundleText(dir) {
  * recorded and stopped; page errors, console lines and browser dialogs are collected, and dialogs
  * are answered by `app.answerDialog` (dismissed unless a test says otherwise).
  */
-async function openPage(baseUrl, path, { now } = {}) {
+async function openPage(
+  baseUrl,
+  path,
+  { now, locale = 'en-US', viewport = { width: 390, height: 844 } } = {},
+) {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale, viewport });
   const outside = [];
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
@@ -62,37 +66,71 @@ async function openPage(baseUrl, path, { now } = {}) {
   return app;
 }
 
-test('the backup screen of a build without cloud settings shows its signed-out form and stays offline', async () => {
-  const { page, errors, logs, context, outside, dialogs } = await openPage(BASE_URL, '/backup');
-  await page.getByText('Sign in with Google').waitFor();
-  assert.ok(await page.getByText('You can automatically back up your data').isVisible());
-  // The header keeps the navigator's default title: the route's name.
-  assert.ok(await page.getByText('backup', { exact: true }).isVisible());
-
-  await page.getByText('Sign in with Google').click();
-  await eventually(
-    () =>
-      logs.some((line) => /Sign in with Google cannot start: this build has no Firebase settings/.test(line)),
-    () => `No log line said why the sign-in cannot start:\n${logs.join('\n')}`,
-  );
-  assert.deepEqual(dialogs, []);
-  assert.equal(context.pages().length, 1);
-  assert.ok(await page.getByText('Sign in with Google').isVisible());
-  assert.deepEqual(outside, []);
-  assert.deepEqual(errors, []);
-
-  // The emulator-only sign-in is not even in this build.
-  const dist = resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist');
-  assert.ok(!bundleText(dist).includes(EMULATOR_PROMPT));
-});
-
-async function eventually(condition, message, timeout = 5000) {
-  const until = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error(message());
-    await new Promise((r) => setTimeout(r, 50));
-  }
+for (const [locale, viewport, unavailable] of [
+  ['en-US', { width: 375, height: 667 }, 'Cloud backup is not available in this build of the app.'],
+  ['ja-JP', { width: 390, height: 844 }, 'このビルドのアプリではクラウドバックアップを利用できません。'],
+]) {
+  test(`the backup screen of a build without cloud settings says so (${locale}) and stays offline`, async () => {
+    const { page, errors, context, outside, dialogs } = await openPage(BASE_URL, '/backup', {
+      locale,
+      viewport,
+    });
+    await page.getByText(unavailable).waitFor();
+    assert.ok(await page.getByText(unavailable).isVisible());
+    // Nothing to press that could not work.
+    assert.equal(await page.getByTestId('google-sign-in').count(), 0);
+    assert.equal(
+      await page
+        .getByRole('button')
+        .filter({ hasText: /Google/ })
+        .count(),
+      0,
+    );
+    // The header keeps the navigator's default title: the route's name.
+    assert.ok(await page.getByText('backup', { exact: true }).isVisible());
+    await page.waitForTimeout(300);
+    assert.deepEqual(dialogs, []);
+    assert.equal(context.pages().length, 1);
+    assert.deepEqual(outside, []);
+    assert.deepEqual(errors, []);
+  });
 }
+
+/** The scripts the page loads at start, and every other script of the build, as texts. */
+function startAndLazyScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  assert.ok(start.length > 0, 'index.html loads no script');
+  const folder = join(dir, '_expo/static/js/web');
+  const all = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  const text = (name) => readFileSync(join(folder, name), 'utf8');
+  const isStart = (name) => start.some((src) => src.endsWith(`/${name}`));
+  return {
+    start: all.filter(isStart).map(text).join('\n'),
+    lazy: all
+      .filter((name) => !isStart(name))
+      .map(text)
+      .join('\n'),
+  };
+}
+
+// Firebase's own package names, which its code carries as text.
+const FIREBASE_MARKERS = ['@firebase/app', '@firebase/auth', '@firebase/firestore', '@firebase/analytics'];
+
+test('the start bundle holds no Firebase; the lazy cloud chunk holds all of it', () => {
+  const { start, lazy } = startAndLazyScripts(resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist'));
+  assert.deepEqual(
+    FIREBASE_MARKERS.filter((marker) => start.includes(marker)),
+    [],
+    'Firebase code is in a bundle that every start loads',
+  );
+  assert.deepEqual(
+    FIREBASE_MARKERS.filter((marker) => !lazy.includes(marker)),
+    [],
+  );
+  // The emulator-only sign-in is not even in this build.
+  assert.ok(!(start + lazy).includes(EMULATOR_PROMPT));
+});
 
 function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -259,6 +297,23 @@ test('with a build pointed at the Auth emulator, a user signs in, backs up, rest
   await page.getByText(`Logging in with ${email}`).waitFor();
   await page.getByText(`Logging in with ${email}`).click();
   await page.getByText('Backup date: 03/04/2024 09:07').waitFor();
+
+  // "Initialize the data" empties the signed-in user while Firebase keeps the sign-in; signing in
+  // again with the same account shows it at once, not only after the next start.
+  // The preferences opened afresh: the kept sign-in comes back at start. From here on no reload,
+  // which would bring it back by itself.
+  await page.goto(`${server.url}/preferences`);
+  await page.getByText(`Logging in with ${email}`).waitFor();
+  await page.getByText('Initialize the data', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText('You can automatically back up your data').first().click();
+  await page.getByText('Sign in with Google').waitFor();
+  app.answerDialog = (prompt) => prompt.accept(token);
+  await page.getByText('Sign in with Google').click();
+  await page.getByTestId('signed-in-as').getByText(`Logging in with ${email}`).waitFor();
+  assert.equal((await emulator.accounts()).length, 1);
+  app.answerDialog = (alert) => alert.accept();
 
   await page.getByText('Logout').click();
   await page.getByText('Sign in with Google').waitFor();

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { exportWeb } from '../../scripts/exportWeb.mjs';
+import { BASE_URL } from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
 import { serveDirectory } from '../serve.mjs';
 
@@ -255,3 +256,34 @@ test('a webhook that is down leaves the text on screen and "Send" disabled for t
   await assertSecretKept(page, said);
   await context.close();
 });
+
+for (const [locale, viewport, unavailable] of [
+  [
+    'en-US',
+    { width: 375, height: 667 },
+    'Feedback cannot be sent from this build of the app: it has no feedback address.',
+  ],
+  ['de-DE', { width: 390, height: 844 }, 'In dieser Version der App ist keine Feedback-Adresse hinterlegt'],
+]) {
+  test(`a build without a webhook says so on the feedback screen (${locale}), with nothing to type into or send`, async () => {
+    const context = await browser.newContext({ locale, viewport });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.clock.install({ time: new Date('2024-03-04T09:00:00') });
+    // The default build of the other tests: no webhook, no cloud.
+    await page.goto(BASE_URL);
+    await page.getByTestId('tab-preferences').click();
+    await page.getByText(locale === 'en-US' ? 'Send feedback' : 'Feedback senden', { exact: true }).click();
+    await page.getByText(unavailable).waitFor();
+    assert.equal(await page.getByTestId('feedback-input').count(), 0);
+    assert.equal(await page.getByTestId('feedback-send').count(), 0);
+    assert.ok(await page.getByRole('link', { name: /back|zurück/i }).isVisible());
+    await page.keyboard.type('typed into nothing');
+    await page.getByRole('link', { name: /back|zurück/i }).click();
+    await page.getByText(unavailable).waitFor({ state: 'detached' });
+    await page.getByTestId('tab-preferences').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

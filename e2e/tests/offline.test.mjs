@@ -139,7 +139,8 @@ test('after one visit the app opens with no network, with its data, and its menu
   await offline.getByTestId('calendar').waitFor();
   // A path of the app opened directly, as from a bookmark.
   await offline.goto(`${new URL(offline.url()).origin}/feedback`);
-  await offline.getByTestId('feedback-input').waitFor();
+  // This build has no webhook: the feedback screen says so in place of its form.
+  await offline.getByTestId('feedback-unavailable').waitFor();
   assert.deepEqual(errors, []);
 });
 

@@ -61,8 +61,10 @@ test('before its code has run, the page draws the app frame where and in the col
     for (const colorScheme of ['light', 'dark']) {
       const what = `${colorScheme} at ${viewport.width}x${viewport.height}`;
       const bare = await newPage({ colorScheme, viewport });
-      await bare.route('**/*.js', (route) => route.abort());
-      await bare.goto(BASE_URL);
+      // The code never arrives: what shows is the page's own.
+      await bare.route('**/*.js', () => {});
+      await bare.goto(BASE_URL, { waitUntil: 'commit' });
+      await bare.locator('#start-skeleton').waitFor({ state: 'attached' });
       const frame = await skeletonBoxes(bare);
       await bare.context().close();
 
@@ -88,6 +90,14 @@ test('before its code has run, the page draws the app frame where and in the col
       assert.ok(close(frame.parts[1].height, drawn.parts[1].height), `tab bar height, ${what}`);
     }
   }
+});
+
+test('code that fails to load leaves the page plain rather than behind the frame', async () => {
+  const page = await newPage();
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(BASE_URL);
+  assert.equal(await page.locator('#start-skeleton').count(), 0);
+  await page.context().close();
 });
 
 test('the app replaces the frame in one paint: no frame shows neither', async () => {

@@ -1,7 +1,7 @@
 // The app's only Firebase Authentication calls after the set-up.
 import {
   GoogleAuthProvider,
-  onAuthStateChanged,
+  onIdTokenChanged,
   signInWithCredential,
   signOut,
   type Auth,
@@ -16,7 +16,10 @@ export type AccountFields = {
 };
 
 export interface AuthService {
-  /** Reports the sign-in soon after subscribing (a kept one, or none), then at each change. */
+  /**
+   * Reports the sign-in soon after subscribing (a kept one, or none), then at each sign-in (the
+   * same account signing in again too), sign-out and renewal of the sign-in.
+   */
   onSignInChange(listener: (account: AccountFields | null) => void): () => void;
   signInWithGoogleIdToken(idToken: string): Promise<void>;
   signOut(): Promise<void>;
@@ -24,7 +27,9 @@ export interface AuthService {
 
 export function firebaseAuthService(auth: Auth): AuthService {
   return {
-    onSignInChange: (listener) => onAuthStateChanged(auth, listener),
+    // Not onAuthStateChanged: it stays silent when the account that is signed in signs in again,
+    // which is what a sign-in after "Initialize the data" (which empties the signed-in user) is.
+    onSignInChange: (listener) => onIdTokenChanged(auth, listener),
     async signInWithGoogleIdToken(idToken) {
       await signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
     },

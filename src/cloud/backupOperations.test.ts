@@ -3,7 +3,14 @@ import { makeStore } from '../store/makeStore';
 import { stateDocument } from '../store/stateDocument';
 import { manyTodos } from '../store/testFixtures';
 import { addTodos } from '../store/todosSlice';
-import { backupOperations, LOG_MISSING, LOG_READ, LOG_READ_FAILED } from './backupOperations';
+import {
+  backupOperations,
+  LOG_AUTOMATIC_HELD,
+  LOG_MISSING,
+  LOG_READ,
+  LOG_READ_FAILED,
+  memoryBackupStamps,
+} from './backupOperations';
 import { memoryBackupStore, type MemoryBackupStore } from './memoryBackupStore';
 
 const made = new Map<string, string>();
@@ -164,7 +171,61 @@ describe('backups that overlap', () => {
   });
 });
 
+describe('an automatic backup', () => {
+  const automatic = { automatic: true };
+  it('replaces only a backup this device wrote or restored', async () => {
+    const store = memoryBackupStore();
+    const oldPhone = backupOperations(store, memoryBackupStamps());
+    const newPhone = backupOperations(store, memoryBackupStamps());
+    // Nothing in the cloud yet: nothing to lose.
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW, 'set-1', automatic)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 1, 'set-2', automatic)).toBe('whole');
+
+    expect(await newPhone.backup(uid, stateText(0), NOW + 2, 'set-3', automatic)).toBe('held');
+    expect(logs.info).toContainEqual([LOG_AUTOMATIC_HELD]);
+    expect((await restored(store)).document).toEqual(JSON.parse(stateText(3, 'old')));
+
+    // Once it has restored, it may; and then the old phone's automatic backup waits in turn.
+    expect(await newPhone.restore(uid, () => undefined)).toBe('restored');
+    expect(await newPhone.backup(uid, stateText(5, 'new'), NOW + 3, 'set-4', automatic)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 4, 'set-5', automatic)).toBe('held');
+    // A manual backup replaces whatever is there, and lets the automatic one go on.
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 5, 'set-6')).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(4, 'old'), NOW + 6, 'set-7', automatic)).toBe('whole');
+    expect((await restored(store)).document).toEqual(JSON.parse(stateText(4, 'old')));
+  });
+  it('still replaces its own backup after one of its writes failed', async () => {
+    const store = memoryBackupStore();
+    const phone = backupOperations(store, memoryBackupStamps());
+    await phone.backup(uid, stateText(3, 'kept'), NOW, 'set-1');
+    store.writeGate = () => Promise.reject(new Error('offline'));
+    await expect(phone.backup(uid, stateText(3, 'lost'), NOW + 1, 'set-2')).rejects.toThrow('offline');
+    store.writeGate = () => Promise.resolve();
+    expect(await phone.backup(uid, stateText(3, 'next'), NOW + 2, 'set-3', automatic)).toBe('whole');
+  });
+});
+
 describe('a restore', () => {
+  it('reads the parts a few at a time, and none after one has failed', async () => {
+    const store = memoryBackupStore();
+    await backupOperations(store).backup(uid, stateText(50_000), NOW, 'set-1');
+    let underWay = 0;
+    let most = 0;
+    const read: string[] = [];
+    store.readGate = async (path) => {
+      if (!path.includes('/chunks/')) return;
+      read.push(path);
+      underWay += 1;
+      most = Math.max(most, underWay);
+      await settle();
+      underWay -= 1;
+      if (path.endsWith('/chunks/5')) throw new Error('offline');
+    };
+    expect((await restored(store)).result).toBe('failed');
+    expect(most).toBe(4);
+    expect(read).toHaveLength(8);
+  });
+
   it('never reads two backups: parts removed under it fail the restore and change nothing', async () => {
     const store = memoryBackupStore();
     const operations = backupOperations(store);

@@ -1,4 +1,4 @@
-import { timestampOfMillis } from '../logic/backupDate';
+import { compareTimestamps, timestampOfMillis } from '../logic/backupDate';
 import {
   backupContentOf,
   joinChunks,
@@ -7,6 +7,7 @@ import {
   type BackupPlan,
   type PartsManifest,
 } from '../logic/backupDocument';
+import { isTimestampValue, type TimestampValue } from '../logic/firestoreSize';
 import { stateDocumentProblem } from '../logic/stateDocumentCheck';
 import type { BackupStore } from './backupStore';
 
@@ -16,18 +17,68 @@ export const LOG_READ = 'データを取得しました';
 export const LOG_MISSING = 'データが存在しません';
 export const LOG_READ_FAILED = 'データの取得に失敗しました';
 
-/** 'superseded': a later backup from this device was written first, so this one was dropped. */
-export type BackupResult = 'whole' | 'parts' | 'superseded';
+/**
+ * 'superseded': a later backup from this device was written first, so this one was dropped.
+ * 'held': an automatic backup found a backup in the cloud that this device has neither written
+ * nor restored (made on another phone, say) and left it alone.
+ */
+export type BackupResult = 'whole' | 'parts' | 'superseded' | 'held';
 export type RestoreResult = 'restored' | 'missing' | 'empty' | 'failed';
 
+/**
+ * The "updatedAt" of the backups this device last wrote or restored, per user, kept on the device:
+ * an automatic backup replaces only one of those. A backup is noted as it is sent (a write that
+ * is never acknowledged, offline say, may still land), and the few before it stay, for a write
+ * that failed leaves the one before it in place.
+ */
+export type BackupStamps = {
+  get(uid: string): Promise<TimestampValue[]>;
+  add(uid: string, updatedAt: TimestampValue): Promise<void>;
+};
+
+export const KEPT_STAMPS = 3;
+
+export function withStamp(known: readonly TimestampValue[], updatedAt: TimestampValue): TimestampValue[] {
+  const others = known.filter((stamp) => compareTimestamps(stamp, updatedAt) !== 0);
+  return [...others, updatedAt].slice(-KEPT_STAMPS);
+}
+
+export function memoryBackupStamps(): BackupStamps {
+  const stamps = new Map<string, TimestampValue[]>();
+  return {
+    get: async (uid) => stamps.get(uid) ?? [],
+    add: async (uid, updatedAt) => void stamps.set(uid, withStamp(stamps.get(uid) ?? [], updatedAt)),
+  };
+}
+
+export const LOG_AUTOMATIC_HELD =
+  'The automatic backup waits: the cloud holds a backup this device has neither written nor restored. A manual backup or a restore lets it go on.';
+
+/** Chunks read at a time: a restore never has more reads under way than this. */
+const READ_BATCH = 4;
+
+export type BackupOptions = { automatic?: boolean };
+
 export type BackupOperations = {
-  /** Stores `stateText` as the user's backup made at `nowMillis`; `newSetId` names its parts if it needs any. */
-  backup(uid: string, stateText: string, nowMillis: number, newSetId: string): Promise<BackupResult>;
+  /**
+   * Stores `stateText` as the user's backup made at `nowMillis`; `newSetId` names its parts if it
+   * needs any. An automatic one first checks that it replaces only what this device knows.
+   */
+  backup(
+    uid: string,
+    stateText: string,
+    nowMillis: number,
+    newSetId: string,
+    options?: BackupOptions,
+  ): Promise<BackupResult>;
   /** Reads the user's backup and hands a checked state document to `restore`, logging each outcome. */
   restore(uid: string, restore: (document: Record<string, unknown>) => void): Promise<RestoreResult>;
 };
 
-export function backupOperations(store: BackupStore): BackupOperations {
+export function backupOperations(
+  store: BackupStore,
+  stamps: BackupStamps = memoryBackupStamps(),
+): BackupOperations {
   // Backups of one device finish out of order when a large one is still writing its parts: the
   // main document must still end with the latest state.
   let issued = 0;
@@ -56,11 +107,35 @@ export function backupOperations(store: BackupStore): BackupOperations {
     if (failure) throw failure.reason;
   }
 
-  async function backup(uid: string, stateText: string, nowMillis: number, newSetId: string) {
+  const remember = (uid: string, updatedAt: TimestampValue) =>
+    stamps.add(uid, updatedAt).catch((error: unknown) => {
+      console.warn('Could not note which backup this device holds.', error);
+    });
+
+  /** Whether the cloud holds no backup, or the one this device last wrote or restored. */
+  async function replacesOnlyOwn(uid: string): Promise<boolean> {
+    const [report, known] = await Promise.all([store.getBackup(uid), stamps.get(uid)]);
+    if (!report.exists) return true;
+    const updatedAt = report.data?.updatedAt;
+    return isTimestampValue(updatedAt) && known.some((stamp) => compareTimestamps(updatedAt, stamp) === 0);
+  }
+
+  async function backup(
+    uid: string,
+    stateText: string,
+    nowMillis: number,
+    newSetId: string,
+    { automatic = false }: BackupOptions = {},
+  ): Promise<BackupResult> {
     const sequence = (issued += 1);
     const plan = planBackup(uid, stateText, timestampOfMillis(nowMillis), newSetId);
+    if (automatic && !(await replacesOnlyOwn(uid))) {
+      console.info(LOG_AUTOMATIC_HELD);
+      return 'held';
+    }
     if (plan.form === 'whole') {
       lastWritten = sequence;
+      await remember(uid, plan.fields.updatedAt);
       await store.setBackup(uid, plan.fields);
       void removeSuperseded(uid, nowMillis, null);
       return 'whole';
@@ -83,6 +158,7 @@ export function backupOperations(store: BackupStore): BackupOperations {
         return 'superseded';
       }
       lastWritten = sequence;
+      await remember(uid, plan.fields.updatedAt);
       if (!(await store.commitPartSet(uid, newSetId, plan.fields))) {
         discard();
         throw new Error('Another backup removed the parts of this one before it was finished.');
@@ -94,10 +170,16 @@ export function backupOperations(store: BackupStore): BackupOperations {
     return 'parts';
   }
 
+  // In small batches, and no further read once one has failed.
   async function readChunks(uid: string, manifest: PartsManifest) {
-    const chunks = await Promise.all(
-      Array.from({ length: manifest.count }, (_, index) => store.getChunk(uid, manifest.id, index)),
-    );
+    const chunks: string[] = [];
+    for (let start = 0; start < manifest.count; start += READ_BATCH) {
+      const indexes = Array.from(
+        { length: Math.min(READ_BATCH, manifest.count - start) },
+        (_, i) => start + i,
+      );
+      chunks.push(...(await Promise.all(indexes.map((index) => store.getChunk(uid, manifest.id, index)))));
+    }
     return joinChunks(manifest, chunks);
   }
 
@@ -123,6 +205,7 @@ export function backupOperations(store: BackupStore): BackupOperations {
       const problem = stateDocumentProblem(document);
       if (problem) throw new Error(`The backup is not a state document: ${problem}.`);
       restoreState(document as Record<string, unknown>);
+      if (isTimestampValue(report.data?.updatedAt)) await remember(uid, report.data.updatedAt);
       return 'restored';
     } catch (error) {
       console.error(LOG_READ_FAILED, error);

@@ -1,19 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
+import { exchangeCodeAsync, useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
 import { useState } from 'react';
 import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
 
 import BackupScreen from '../components/BackupScreen';
 import { backupPath } from '../logic/backupDocument';
-import { googleClientIds } from '../services/settings';
+import { firebaseConfig, googleClientIds } from '../services/settings';
 import { makeStore, type AppStore } from '../store/makeStore';
+import { clearState } from '../store/rootReducer';
 import { updateLocale, updateUser, type UserRecord } from '../store/smallSlices';
 import { stateDocument } from '../store/stateDocument';
 import { todo } from '../store/testFixtures';
 import { addTodo } from '../store/todosSlice';
 import { renderWithStore } from '../test-utils';
 import type { AccountFields, AuthService } from './authService';
-import { backupOperations, LOG_READ_FAILED, LOG_SAVED, LOG_SAVE_FAILED } from './backupOperations';
+import {
+  backupOperations,
+  LOG_AUTOMATIC_HELD,
+  LOG_READ_FAILED,
+  LOG_SAVED,
+  LOG_SAVE_FAILED,
+} from './backupOperations';
 import { cloudServices } from './cloudServices';
 import { memoryBackupStore, type MemoryBackupStore } from './memoryBackupStore';
 import { useCloudWatchers } from './useCloudWatchers';
@@ -22,8 +29,20 @@ import { useCloudWatchers } from './useCloudWatchers';
 jest.mock('expo-auth-session', () => ({
   ...jest.requireActual('expo-auth-session'),
   useAuthRequest: jest.fn(),
-  makeRedirectUri: () => 'app.quorlet.checklist:/oauthredirect',
+  exchangeCodeAsync: jest.fn(),
 }));
+
+// The build has settings here, but the services are the fakes below: Firebase's own stay unloaded.
+jest.mock('./firebaseServices', () => ({ firebaseServices: () => ({}) }));
+
+/** The prompt's answer for a code that Google's token endpoint (played below) turns into `idToken`. */
+const codeFor = (idToken: string): AuthSessionResult => ({
+  type: 'success',
+  params: { code: `code-for:${idToken}`, state: 'state-1' },
+  authentication: null,
+  errorCode: null,
+  url: '',
+});
 
 type Account = AccountFields & { emailVerified: boolean; providerId: string };
 
@@ -75,10 +94,11 @@ let logs: Record<'info' | 'warn' | 'error', unknown[][]>;
 // The Google request, as the screen asked for it; `respond` plays the prompt's answer.
 const mockedUseAuthRequest = useAuthRequest as jest.Mock;
 let requests: {
-  config: { clientId: string; responseType?: string; scopes?: string[]; extraParams?: object };
+  config: { clientId: string; responseType?: string; scopes?: string[]; redirectUri: string };
   discovery: unknown;
 }[];
 let promptAsync: jest.Mock;
+let exchanges: { config: object; discovery: unknown }[];
 let respond: (response: AuthSessionResult) => void;
 
 beforeEach(() => {
@@ -90,8 +110,9 @@ beforeEach(() => {
     backups: backupOperations(backups),
     unavailable: '',
   });
-  googleClientIds.iosClientId = 'ios-client-id';
-  googleClientIds.androidClientId = 'android-client-id';
+  Object.assign(firebaseConfig, { apiKey: 'key', projectId: 'quorlet-test', appId: '1:1:ios:1' });
+  googleClientIds.iosClientId = 'ios-client-id.apps.googleusercontent.com';
+  googleClientIds.androidClientId = 'android-client-id.apps.googleusercontent.com';
 
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
@@ -115,10 +136,17 @@ beforeEach(() => {
     respond = (value) => act(() => setResponse(value));
     requests.push({ config, discovery });
     return [
-      discovery ? { url: 'https://accounts.google.com/o/oauth2/v2/auth?…' } : null,
+      discovery
+        ? { url: 'https://accounts.google.com/o/oauth2/v2/auth?…', codeVerifier: 'verifier-1' }
+        : null,
       response,
       promptAsync,
     ];
+  });
+  exchanges = [];
+  (exchangeCodeAsync as jest.Mock).mockImplementation(async (config: { code: string }, discovery) => {
+    exchanges.push({ config, discovery });
+    return { idToken: config.code.slice('code-for:'.length) };
   });
 });
 afterEach(() => jest.restoreAllMocks());
@@ -166,40 +194,44 @@ describe('the backup screen signed out', () => {
     expect(screen.queryByText('Logout')).toBeNull();
   });
 
-  it('prepares an OpenID Connect request for an id token from the client id of this system', () => {
+  it('prepares a code request with PKCE from the client id of this system', () => {
     renderScreen();
     const { config, discovery } = requests[requests.length - 1]!;
     expect(config).toMatchObject({
-      clientId: 'ios-client-id',
-      responseType: 'id_token',
+      clientId: 'ios-client-id.apps.googleusercontent.com',
+      redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+      responseType: 'code',
+      usePKCE: true,
+      codeChallengeMethod: 'S256',
       scopes: ['openid', 'profile', 'email'],
-      extraParams: { nonce: expect.any(String) },
     });
     expect(discovery).toMatchObject({
       authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
     });
   });
 
-  it.each([
-    [
-      'no cloud set-up',
-      () => Object.assign(cloudServices, { auth: null, unavailable: 'this build has no Firebase settings' }),
-      /this build has no Firebase settings/,
-    ],
-    [
-      'no Google client id for the system',
-      () => void (googleClientIds.iosClientId = ''),
-      /no Google client id for ios/,
-    ],
-  ])('with %s, logs why it cannot sign in and does nothing else', (_case, arrange, reason) => {
-    arrange();
+  it('with a cloud set-up that failed, logs why it cannot sign in and does nothing else', () => {
+    Object.assign(cloudServices, { auth: null, unavailable: 'the cloud set-up failed' });
     const { store } = renderScreen();
     fireEvent.press(screen.getByText('Sign in with Google'));
-    expect(logs.info).toEqual([[expect.stringMatching(reason)]]);
+    expect(logs.info).toEqual([[expect.stringMatching(/the cloud set-up failed/)]]);
     expect(promptAsync).not.toHaveBeenCalled();
     expect(auth.calls).toEqual([]);
     expect(alerts).toEqual([]);
     expect(store.getState().users.user).toBeNull();
+  });
+
+  it.each([
+    ['no Firebase settings', () => Object.assign(firebaseConfig, { apiKey: '', projectId: '', appId: '' })],
+    ['no Google client id for the system', () => void (googleClientIds.iosClientId = '')],
+  ])('in a build with %s, says plainly that it has no cloud backup, signed in or not', (_case, arrange) => {
+    arrange();
+    const store = makeStore();
+    store.dispatch(updateUser(alice));
+    renderScreen(store);
+    expect(screen.getByText('Cloud backup is not available in this build of the app.')).toBeTruthy();
+    for (const text of ['Sign in with Google', 'Backup manually', 'Restore', 'Logout'])
+      expect(screen.queryByText(text)).toBeNull();
   });
 
   it('signs in to Firebase with the id token of a successful prompt, and shows the account', async () => {
@@ -208,14 +240,20 @@ describe('the backup screen signed out', () => {
     expect(promptAsync).toHaveBeenCalledTimes(1);
 
     const idToken = JSON.stringify({ sub: 'bob-uid', email: 'bob@example.com', name: 'Bob' });
-    respond({
-      type: 'success',
-      params: { id_token: idToken },
-      authentication: null,
-      errorCode: null,
-      url: '',
-    });
+    respond(codeFor(idToken));
     expect(await screen.findByText('Logging in with bob@example.com')).toBeTruthy();
+    // The code and this request's own verifier went to Google's token endpoint, without a secret.
+    expect(exchanges).toEqual([
+      {
+        config: {
+          clientId: 'ios-client-id.apps.googleusercontent.com',
+          redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+          code: `code-for:${idToken}`,
+          extraParams: { code_verifier: 'verifier-1' },
+        },
+        discovery: expect.objectContaining({ tokenEndpoint: 'https://oauth2.googleapis.com/token' }),
+      },
+    ]);
     expect(auth.calls).toEqual([`signIn ${idToken}`]);
     // Exactly the four fields, whatever else the service's user carries.
     expect(store.getState().users.user).toEqual({
@@ -236,13 +274,7 @@ describe('the backup screen signed out', () => {
     };
     renderScreen();
     fireEvent.press(screen.getByText('Sign in with Google'));
-    respond({
-      type: 'success',
-      params: { id_token: idToken },
-      authentication: null,
-      errorCode: null,
-      url: '',
-    });
+    respond(codeFor(idToken));
     await waitFor(() => expect(logs.warn).toHaveLength(1));
     expect(logs.warn[0]).toEqual([expect.stringContaining('auth/invalid-credential')]);
     expect(JSON.stringify(logs)).not.toContain('eve@example.com');
@@ -256,7 +288,7 @@ describe('the backup screen signed out', () => {
       fireEvent.press(screen.getByText('Sign in with Google'));
       respond(
         type === 'error'
-          ? { type, params: { id_token: 'x' }, authentication: null, errorCode: 'denied', url: '' }
+          ? { type, params: { code: 'x' }, authentication: null, errorCode: 'denied', url: '' }
           : { type },
       );
       await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -436,19 +468,37 @@ describe('the automatic backup', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('on a new phone leaves the backup made elsewhere alone until it is restored, then goes on', async () => {
+    const elsewhere = makeStore();
+    elsewhere.dispatch(addTodo(todo({ id: 'made-elsewhere', title: 'from the old phone' })));
+    elsewhere.dispatch(updateUser(alice));
+    const oldPhone = {
+      state: stateDocument(elsewhere.getState()),
+      updatedAt: { seconds: 1_600_000_000, nanoseconds: 0 },
+    };
+    await backups.setBackup('alice-uid', oldPhone);
+    const { store } = await renderSignedIn();
+
+    toState('background');
+    await waitFor(() => expect(logs.info).toContainEqual([LOG_AUTOMATIC_HELD]));
+    expect(backupsWritten()).toBe(1);
+    expect(backups.documents()[backupPath('alice-uid')]).toEqual(oldPhone);
+
+    fireEvent.press(await screen.findByText('Restore'));
+    await answer('OK');
+    await waitFor(() => expect(store.getState().todos.ids).toEqual(['made-elsewhere']));
+    toState('background');
+    await waitFor(() => expect(backupsWritten()).toBe(2));
+    expect(backups.documents()[backupPath('alice-uid')]).not.toEqual(oldPhone);
+  });
+
   it('listens only while someone is signed in', async () => {
     renderScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(appStateListeners.size).toBe(0);
 
     fireEvent.press(screen.getByText('Sign in with Google'));
-    respond({
-      type: 'success',
-      params: { id_token: JSON.stringify({ sub: 'c', email: 'c@x', name: 'C' }) },
-      authentication: null,
-      errorCode: null,
-      url: '',
-    });
+    respond(codeFor(JSON.stringify({ sub: 'c', email: 'c@x', name: 'C' })));
     await screen.findByText('Logging in with c@x');
     expect(appStateListeners.size).toBe(1);
 
@@ -473,6 +523,15 @@ describe('the sign-in watcher', () => {
       displayName: 'Dan',
       photoURL: null,
     });
+  });
+
+  it('fills the user again when the same account signs in after "Initialize the data"', async () => {
+    const { store } = await renderSignedIn();
+    act(() => void store.dispatch(clearState()));
+    fireEvent.press(await screen.findByText('Sign in with Google'));
+    respond(codeFor(JSON.stringify({ sub: alice.uid, email: alice.email, name: alice.displayName })));
+    expect(await screen.findByText(`Logging in with ${alice.email}`)).toBeTruthy();
+    expect(store.getState().users.user).toEqual(alice);
   });
 
   it('without a cloud set-up watches nothing and leaves the user empty', async () => {

@@ -52,7 +52,7 @@ const first: BackupFields = {
 };
 const second: BackupFields = {
   updatedAt: { seconds: 1_700_000_100, nanoseconds: 0 },
-  parts: { id: 'set-1', count: 2, length: 4, checksum: '00000000' },
+  parts: { id: 'set-1', count: 2, length: 1_500_000, checksum: '00000000' },
 };
 
 describe.each([

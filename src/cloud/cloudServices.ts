@@ -1,10 +1,14 @@
-import { isFirebaseConfigured } from '../services/settings';
+import { isFirebaseConfigured, NO_FIREBASE_SETTINGS } from '../services/settings';
 import type { AuthService } from './authService';
 import type { BackupOperations } from './backupOperations';
 import type { BackupStore } from './backupStore';
 
+/** Sends one analytics event; given only where analytics runs (see firebaseServices). */
+export type AnalyticsSink = (name: string, params: Record<string, string>) => void;
+
 export type CloudServices = {
   auth: AuthService | null;
+  analytics: AnalyticsSink | null;
   backupStore: BackupStore | null;
   backups: BackupOperations | null;
   /** Why a service is missing, for the logs. */
@@ -13,19 +17,21 @@ export type CloudServices = {
   usesEmulator: boolean;
 };
 
-export const NO_SETTINGS = 'this build has no Firebase settings (EXPO_PUBLIC_FIREBASE_...)';
 const LOADING = 'the cloud services are still loading';
 
 /**
- * The services the hooks use; tests fill it with in-memory ones. Firebase is about half of the app's
- * code, so it is loaded only by `loadCloudServices`, after the first screen is up; until then (and
- * for good in a build without settings) the services are missing and `unavailable` says why.
+ * The services the hooks and analytics use; tests fill it with in-memory ones. Firebase is about
+ * half of the app's code, so it is loaded only by `loadCloudServices`, after the first screen is up;
+ * until then (and for good in a build without settings) the services are missing and `unavailable`
+ * says why. Nothing but this loader may import Firebase or the modules built on it: the chunk's
+ * entry (`firebaseServices`) is the one place that sets Firebase up.
  */
 export const cloudServices: CloudServices = {
   auth: null,
+  analytics: null,
   backupStore: null,
   backups: null,
-  unavailable: isFirebaseConfigured() ? LOADING : NO_SETTINGS,
+  unavailable: isFirebaseConfigured() ? LOADING : NO_FIREBASE_SETTINGS,
   usesEmulator: false,
 };
 

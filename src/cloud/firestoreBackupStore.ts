@@ -54,12 +54,22 @@ function toFirestore(value: unknown): unknown {
   return value;
 }
 
+/**
+ * A value read from the service as plain data. Only what the app writes can come back; anything
+ * else (a document reference, a geo point, bytes, a vector) was written by something other than
+ * the app and is refused, never walked into: a reference holds the whole client.
+ */
 function fromFirestore(value: unknown): unknown {
   if (value instanceof Timestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return value;
   if (Array.isArray(value)) return value.map(fromFirestore);
-  if (typeof value === 'object' && value !== null)
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromFirestore(item)]));
-  return value;
+  const prototype = typeof value === 'object' ? Object.getPrototypeOf(value) : undefined;
+  if (prototype === Object.prototype || prototype === null)
+    return Object.fromEntries(
+      Object.entries(value as object).map(([key, item]) => [key, fromFirestore(item)]),
+    );
+  const kind = (prototype as { constructor?: { name?: string } } | undefined)?.constructor?.name;
+  throw new TypeError(`The backup holds a value the app never writes (${kind ?? typeof value}).`);
 }
 
 const dataOf = (data: DocumentData | undefined) =>
@@ -80,8 +90,16 @@ export function firestoreBackupStore(db: Firestore): BackupStore {
     listenBackup(uid, onReport, onError) {
       return onSnapshot(
         ref(backupPath(uid)),
-        (snapshot) =>
-          onReport({ exists: snapshot.exists(), data: dataOf(snapshot.data()) } as DocumentReport),
+        (snapshot) => {
+          let report: DocumentReport;
+          try {
+            report = { exists: snapshot.exists(), data: dataOf(snapshot.data()) };
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          onReport(report);
+        },
         onError,
       );
     },

@@ -1,18 +1,18 @@
 import * as Application from 'expo-application';
 import {
-  makeRedirectUri,
+  CodeChallengeMethod,
+  exchangeCodeAsync,
   ResponseType,
   useAuthRequest,
   type AuthRequestConfig,
   type AuthSessionResult,
   type DiscoveryDocument,
 } from 'expo-auth-session';
-import { randomUUID } from 'expo-crypto';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { googleClientIds } from '../services/settings';
+import { cloudBackupUnavailableReason, googleClientIdFor } from '../services/settings';
 import { cloudServices, loadCloudServices } from './cloudServices';
 
 // From Google's discovery document (accounts.google.com/.well-known/openid-configuration), kept here
@@ -24,33 +24,58 @@ export const GOOGLE_DISCOVERY: DiscoveryDocument = {
   userInfoEndpoint: 'https://openidconnect.googleapis.com/v1/userinfo',
 };
 
-/** The client id for this system: Android's on Android, iOS's on iOS; there is none for the web. */
-export function googleClientIdFor(os: string, ids: typeof googleClientIds): string {
-  if (os === 'android') return ids.androidClientId;
-  if (os === 'ios') return ids.iosClientId;
-  return '';
+const CLIENT_ID_SUFFIX = '.apps.googleusercontent.com';
+
+/**
+ * Where Google sends the answer, in the form it takes for each kind of installed-app client: on iOS
+ * the client's own "iOS URL scheme" (its id reversed), on Android the app's package name as the
+ * scheme. The app registers both schemes (app.json and plugins/withGoogleSignInScheme).
+ */
+export function googleRedirectUriFor(
+  os: string,
+  clientId: string,
+  applicationId: string | null,
+): string | null {
+  if (os === 'ios' && clientId.endsWith(CLIENT_ID_SUFFIX))
+    return `com.googleusercontent.apps.${clientId.slice(0, -CLIENT_ID_SUFFIX.length)}:/oauthredirect`;
+  if (os === 'android' && applicationId) return `${applicationId}:/oauthredirect`;
+  return null;
 }
 
-/** The OpenID Connect request: an id token straight from the authorization endpoint. */
-export function googleAuthRequestConfig(
-  clientId: string,
-  redirectUri: string,
-  nonce: string,
-): AuthRequestConfig {
+/**
+ * Google's installed-app clients take the authorization-code flow with PKCE (S256): the code comes
+ * back through the redirect and is exchanged for tokens without a client secret.
+ */
+export function googleAuthRequestConfig(clientId: string, redirectUri: string): AuthRequestConfig {
   return {
     clientId,
     redirectUri,
-    responseType: ResponseType.IdToken,
+    responseType: ResponseType.Code,
     scopes: ['openid', 'profile', 'email'],
-    // PKCE belongs to the code flow; Google wants a nonce with an id token.
-    usePKCE: false,
-    extraParams: { nonce },
+    usePKCE: true,
+    codeChallengeMethod: CodeChallengeMethod.S256,
   };
 }
 
-export function idTokenOf(response: AuthSessionResult | null): string | null {
+export function authorizationCodeOf(response: AuthSessionResult | null): string | null {
   if (response?.type !== 'success') return null;
-  return response.authentication?.idToken ?? response.params.id_token ?? null;
+  const code = response.params.code;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+export type CodeExchange = { clientId: string; redirectUri: string; code: string; codeVerifier: string };
+
+/** Exchanges the authorization code at the token endpoint, without a client secret, for the id token. */
+export async function exchangeGoogleCode(
+  { clientId, redirectUri, code, codeVerifier }: CodeExchange,
+  discovery: Pick<DiscoveryDocument, 'tokenEndpoint'> = GOOGLE_DISCOVERY,
+): Promise<string> {
+  const tokens = await exchangeCodeAsync(
+    { clientId, redirectUri, code, extraParams: { code_verifier: codeVerifier } },
+    discovery,
+  );
+  if (!tokens.idToken) throw new Error('Google answered the code exchange without an id token.');
+  return tokens.idToken;
 }
 
 /** Exchanges a Google id token for a Firebase sign-in; the sign-in watcher reports the outcome. */
@@ -90,27 +115,15 @@ const emulatorIdToken: (() => string | null) | null =
       require('./emulatorSignIn').askForEmulatorIdToken
     : null;
 
-/** Where Google sends the answer: the app's own id as a scheme on phones, the backup route on the web. */
-function googleRedirectUri(): string | null {
-  try {
-    return makeRedirectUri({ native: `${Application.applicationId}:/oauthredirect`, path: 'backup' });
-  } catch (error) {
-    // Without a scheme in the app's config there is nowhere to come back to; the button says so.
-    console.warn('The Google sign-in has no address to return to.', error);
-    return null;
-  }
-}
-
 const UNUSED_CONFIG: AuthRequestConfig = { clientId: '', redirectUri: '' };
 
 /** `onPressGoogleSignIn`: prepares the Google request while the screen shows and starts its prompt. */
 export function useGoogleSignIn(): () => void {
-  const [nonce] = useState(() => randomUUID());
-  const clientId = googleClientIdFor(Platform.OS, googleClientIds);
+  const clientId = googleClientIdFor(Platform.OS);
   const config = useMemo(() => {
-    const redirectUri = clientId ? googleRedirectUri() : null;
-    return clientId && redirectUri ? googleAuthRequestConfig(clientId, redirectUri, nonce) : null;
-  }, [clientId, nonce]);
+    const redirectUri = googleRedirectUriFor(Platform.OS, clientId, Application.applicationId);
+    return redirectUri ? googleAuthRequestConfig(clientId, redirectUri) : null;
+  }, [clientId]);
   const [request, response, promptAsync] = useAuthRequest(
     config ?? UNUSED_CONFIG,
     config ? GOOGLE_DISCOVERY : null,
@@ -120,13 +133,25 @@ export function useGoogleSignIn(): () => void {
   useEffect(() => void loadCloudServices(), []);
 
   useEffect(() => {
-    const idToken = idTokenOf(response);
-    if (idToken) signInFirebaseAuth(idToken);
+    const code = authorizationCodeOf(response);
+    if (!code || !config || !request?.codeVerifier) return;
+    exchangeGoogleCode({
+      clientId: config.clientId,
+      redirectUri: config.redirectUri,
+      code,
+      codeVerifier: request.codeVerifier,
+    }).then(signInFirebaseAuth, (error: unknown) => {
+      // Only the kind: the answer can quote the code.
+      console.warn(`The Google sign-in could not exchange its code: ${errorCodeOf(error)}.`);
+    });
+    // The response is the trigger; the request and the config belong to it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [response]);
 
   return useCallback(() => {
-    if (!cloudServices.auth) {
-      console.info(`Sign in with Google cannot start: ${cloudServices.unavailable}.`);
+    const reason = cloudBackupUnavailableReason(Platform.OS);
+    if (reason || !cloudServices.auth) {
+      console.info(`Sign in with Google cannot start: ${reason ?? cloudServices.unavailable}.`);
       return;
     }
     if (emulatorIdToken && cloudServices.usesEmulator) {
@@ -134,14 +159,10 @@ export function useGoogleSignIn(): () => void {
       if (idToken) signInFirebaseAuth(idToken);
       return;
     }
-    if (!clientId) {
-      console.info(
-        `Sign in with Google cannot start: this build has no Google client id for ${Platform.OS}.`,
-      );
-      return;
-    }
     if (!config) {
-      console.info('Sign in with Google cannot start: the app has no address for Google to return to.');
+      console.info(
+        'Sign in with Google cannot start: the iOS client id is not of the form …apps.googleusercontent.com.',
+      );
       return;
     }
     if (!request) {
@@ -149,5 +170,5 @@ export function useGoogleSignIn(): () => void {
       return;
     }
     promptAsync().catch((error: unknown) => console.warn('The Google sign-in prompt failed.', error));
-  }, [clientId, config, request, promptAsync]);
+  }, [config, request, promptAsync]);
 }

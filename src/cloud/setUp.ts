@@ -2,9 +2,8 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
-import { firebaseConfig, isFirebaseConfigured } from '../services/settings';
+import { firebaseConfig, isFirebaseConfigured, NO_FIREBASE_SETTINGS } from '../services/settings';
 import { existingAuth, initAuth } from './authSetUp';
-import { NO_SETTINGS } from './cloudServices';
 import { existingFirestore, openFirestore } from './firestoreBackupStore';
 
 export type Cloud = {
@@ -20,12 +19,12 @@ export type Cloud = {
 type SetUpOptions = { emulatorHost?: string };
 
 /**
- * Makes the cloud handles once. A build without Firebase settings gets none and logs nothing: the
+ * Makes the cloud handles once; called only by the cloud chunk's entry (`firebaseServices`). A build without Firebase settings gets none and logs nothing: the
  * app then runs offline, and the sign-in button says why when it is pressed.
  */
 export function setUpCloud(config: typeof firebaseConfig, { emulatorHost = '' }: SetUpOptions = {}): Cloud {
   if (!isFirebaseConfigured(config)) {
-    return { unavailable: NO_SETTINGS };
+    return { unavailable: NO_FIREBASE_SETTINGS };
   }
   // Demo projects ("demo-...") have no real services behind them, so a release build pointed at the
   // emulator by mistake still talks to its real project.
@@ -54,8 +53,3 @@ export function setUpCloud(config: typeof firebaseConfig, { emulatorHost = '' }:
   if (!cloud.auth || !cloud.db) cloud.unavailable = 'the cloud set-up failed (see "Error initializing app")';
   return cloud;
 }
-
-/** Set only by test builds, with a demo project: "host:port" of the Firebase Auth emulator (see the README). */
-export const AUTH_EMULATOR_HOST = process.env.EXPO_PUBLIC_TEST_AUTH_EMULATOR_HOST ?? '';
-
-export const cloud = setUpCloud(firebaseConfig, { emulatorHost: AUTH_EMULATOR_HOST });

@@ -16,7 +16,8 @@ const sizeNote = (stateText: string) => `(state document: ${utf8Length(stateText
 
 /**
  * `backupToFirestore`: backs up the whole state of the moment it is called for the signed-in user,
- * and returns at once. Nobody signed in: nothing happens. Signed in without a working Firestore
+ * and returns at once. The automatic one (without the alert) never replaces a backup this device
+ * has neither written nor restored: on a new phone it waits for the first restore or manual backup. Nobody signed in: nothing happens. Signed in without a working Firestore
  * set-up: the failure is logged like any other.
  */
 export function useBackupToFirestore({ showAlert }: { showAlert: boolean }): () => void {
@@ -36,9 +37,9 @@ export function useBackupToFirestore({ showAlert }: { showAlert: boolean }): () 
           );
           return;
         }
-        backups.backup(user.uid, stateText, Date.now(), randomUUID()).then(
+        backups.backup(user.uid, stateText, Date.now(), randomUUID(), { automatic: !showAlert }).then(
           (result) => {
-            if (result === 'superseded') return;
+            if (result === 'superseded' || result === 'held') return;
             console.info(LOG_SAVED);
             if (showAlert) noticeAlert(translatorFor(selectLocale(getState()))('kKNGfyGJtq'));
           },

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Avatar, Button, Text, useTheme } from 'react-native-paper';
 
 import { completePendingSignIn, signOutOfCloud, useGoogleSignIn } from '../cloud/googleSignIn';
@@ -6,6 +6,7 @@ import { useBackupDate } from '../cloud/useBackupDate';
 import { useBackupToFirestore } from '../cloud/useBackupToFirestore';
 import { useRestoreFromFirestore } from '../cloud/useRestoreFromFirestore';
 import { confirm } from '../services/confirm';
+import { cloudBackupUnavailableReason } from '../services/settings';
 import { useTranslation } from '../services/useTranslation';
 import { useAppSelector } from '../store/hooks';
 import { selectUser } from '../store/smallSlices';
@@ -21,6 +22,9 @@ export default function BackupScreen() {
   const backupToFirestore = useBackupToFirestore({ showAlert: true });
   const restoreFromFirestore = useRestoreFromFirestore();
   const [backupDate, clearBackupDate] = useBackupDate(user?.uid ?? null, locale);
+  // A build without a cloud project or a way to sign in on this system says so instead of offering
+  // buttons that cannot work.
+  const isCloudBackupAvailable = cloudBackupUnavailableReason(Platform.OS) === null;
 
   const ask = (title: string, message: string, then: () => void) => {
     void confirm({ title, message, cancelText: t('wTxYtHZkUf'), okText: t('OHfeUpdNXS') }).then((ok) => {
@@ -40,7 +44,11 @@ export default function BackupScreen() {
       contentContainerStyle={styles.content}
       testID="backup-screen"
     >
-      {user === null ? (
+      {!isCloudBackupAvailable ? (
+        <Text style={styles.centred} testID="cloud-unavailable">
+          {t('wQzNcLdBkp')}
+        </Text>
+      ) : user === null ? (
         <>
           <Text style={styles.centred}>{t('eWgJFEhJLn')}</Text>
           <Button

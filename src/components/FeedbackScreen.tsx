@@ -8,11 +8,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { feedbackMessageText, feedbackRequestBody } from '../logic/feedbackMessage';
 import { readAppVersion, readDeviceFacts } from '../services/deviceFacts';
 import { postFeedbackWebhook } from '../services/feedbackWebhook';
+import { isFeedbackConfigured } from '../services/settings';
 import { useTranslation } from '../services/useTranslation';
 
 export default function FeedbackScreen() {
   const { t } = useTranslation();
   const theme = useTheme();
+  // Without a webhook there is nowhere to send to: the screen says so instead of taking text it would lose.
+  const canSend = isFeedbackConfigured();
   const [text, setText] = useState('');
   const [isSendDisabled, setIsSendDisabled] = useState(false);
   const [isNoticeVisible, setIsNoticeVisible] = useState(false);
@@ -55,43 +58,51 @@ export default function FeedbackScreen() {
           headerShown: true,
           title: '',
           headerBackTitle: t('LEMUazsUjy'),
-          headerRight: () => (
-            <Pressable
-              testID="feedback-send"
-              accessibilityRole="button"
-              disabled={isSendDisabled}
-              accessibilityState={{ disabled: isSendDisabled }}
-              onPress={onPressDone}
-              hitSlop={8}
-              style={[styles.send, isSendDisabled && styles.sendDisabled]}
-            >
-              <Text variant="titleMedium" style={{ color: theme.colors.primary }}>
-                {t('Jas5gwZRJN')}
-              </Text>
-            </Pressable>
-          ),
+          headerRight: !canSend
+            ? undefined
+            : () => (
+                <Pressable
+                  testID="feedback-send"
+                  accessibilityRole="button"
+                  disabled={isSendDisabled}
+                  accessibilityState={{ disabled: isSendDisabled }}
+                  onPress={onPressDone}
+                  hitSlop={8}
+                  style={[styles.send, isSendDisabled && styles.sendDisabled]}
+                >
+                  <Text variant="titleMedium" style={{ color: theme.colors.primary }}>
+                    {t('Jas5gwZRJN')}
+                  </Text>
+                </Pressable>
+              ),
         }}
       />
-      <KeyboardAwareScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        bottomOffset={24}
-      >
-        <TextInput
-          testID="feedback-input"
-          multiline
-          autoFocus
-          scrollEnabled={false}
-          textAlignVertical="top"
-          value={text}
-          onChangeText={setText}
-          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-          placeholder={t('xFTtSotdmw')}
-          placeholderTextColor={theme.colors.outline}
-          style={[styles.input, { minHeight: contentHeight, color: theme.colors.onBackground }]}
-        />
-      </KeyboardAwareScrollView>
+      {!canSend ? (
+        <Text style={styles.unavailable} testID="feedback-unavailable">
+          {t('rTfYhKmWqe')}
+        </Text>
+      ) : (
+        <KeyboardAwareScrollView
+          style={styles.screen}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          bottomOffset={24}
+        >
+          <TextInput
+            testID="feedback-input"
+            multiline
+            autoFocus
+            scrollEnabled={false}
+            textAlignVertical="top"
+            value={text}
+            onChangeText={setText}
+            onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+            placeholder={t('xFTtSotdmw')}
+            placeholderTextColor={theme.colors.outline}
+            style={[styles.input, { minHeight: contentHeight, color: theme.colors.onBackground }]}
+          />
+        </KeyboardAwareScrollView>
+      )}
       <Snackbar
         visible={isNoticeVisible}
         onDismiss={() => {
@@ -115,4 +126,5 @@ const styles = StyleSheet.create({
   send: { paddingHorizontal: 16, paddingVertical: 8 },
   sendDisabled: { opacity: 0.5 },
   noticeAtTop: { top: 0 },
+  unavailable: { padding: 24, fontSize: 16, lineHeight: 22, textAlign: 'center' },
 });

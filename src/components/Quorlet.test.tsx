@@ -80,7 +80,7 @@ describe('Quorlet', () => {
     expect(events).toEqual(
       ['a', 'ab', 'abc'].map((title) => ({
         name: 'vemo_on_change_item_title',
-        params: { vemo_title: title },
+        params: { vemo_title_length: String(title.length) },
       })),
     );
     expect(draws['2024-03-05']).toBe(before['2024-03-05']);

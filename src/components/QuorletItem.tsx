@@ -69,7 +69,8 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
 
   const onChangeTitle = (title: string) => {
     dispatch(updateTodo({ id: todo.id, changes: { title } }));
-    logEvent('vemo_on_change_item_title', { vemo_title: title });
+    // The title is the user's own: only its length leaves the device.
+    logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
   };
 
   // react-native-web ignores submitBehavior on a multi-line field.

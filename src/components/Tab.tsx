@@ -114,7 +114,7 @@ export default function Tab({
           onChangeText={(title) => dispatch(updateTab({ id: tab.id, changes: { title } }))}
           onBlur={() => {
             dispatch(updateIsTabTitleEditing(false));
-            logEvent('vemo_on_blur_tab_title', { vemo_tab_title: tab.title });
+            logEvent('vemo_on_blur_tab_title', { vemo_tab_title_length: String(tab.title.length) });
           }}
           onSubmitEditing={(event) => event.currentTarget?.blur?.()}
           style={[styles.title, styles.input, { color: textColour }]}

@@ -86,7 +86,7 @@ describe('the list bar', () => {
     fireEvent(field, 'blur');
     stop();
     expect(store.getState().tabs.isTabTitleEditing).toBe(false);
-    expect(events).toEqual([{ name: 'vemo_on_blur_tab_title', params: { vemo_tab_title: 'Shop' } }]);
+    expect(events).toEqual([{ name: 'vemo_on_blur_tab_title', params: { vemo_tab_title_length: '4' } }]);
     jest.useRealTimers();
   });
 

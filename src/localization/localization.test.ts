@@ -16,11 +16,11 @@ describe('catalogue', () => {
   });
 
   it.each(Object.entries(locales))(
-    '%s has exactly the 88 keys, with ten-character names',
+    '%s has exactly the 90 keys, with ten-character names',
     (_code, section) => {
       expect(Object.keys(section).sort()).toEqual(englishKeys);
       // 63 of the app's first catalogue, 25 of the data file and of undo.
-      expect(englishKeys).toHaveLength(88);
+      expect(englishKeys).toHaveLength(90);
       for (const key of englishKeys) {
         expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
         expect(section[key as keyof typeof en].trim()).not.toBe('');

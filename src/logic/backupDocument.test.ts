@@ -1,5 +1,6 @@
-import { textChecksum } from './backupParts';
+import { splitByUtf8Bytes, textChecksum } from './backupParts';
 import {
+  maxPartsFor,
   backupContentOf,
   backupPath,
   chunkPath,
@@ -43,8 +44,22 @@ describe('planBackup', () => {
   });
 });
 
+describe('maxPartsFor', () => {
+  it.each([
+    ['ASCII', 'a'],
+    ['three-byte characters', '日'],
+    ['four-byte pairs', '👍'],
+    ['a mix', 'a日é👍'],
+  ])('never counts fewer parts than a text of %s really takes', (_case, unit) => {
+    for (const repeat of [1, 7, 100, 1000]) {
+      const text = unit.repeat(repeat);
+      expect(splitByUtf8Bytes(text, 16).length).toBeLessThanOrEqual(maxPartsFor(text.length, 16));
+    }
+  });
+});
+
 describe('backupContentOf', () => {
-  const manifest = { id: 'set-1', count: 2, length: 10, checksum: 'abcd0123' };
+  const manifest = { id: 'set-1', count: 2, length: 1_500_000, checksum: 'abcd0123' };
   it.each([
     ['a state text', { state: '{}', updatedAt: at }, { form: 'whole', state: '{}' }],
     ['a part set', { updatedAt: at, parts: manifest }, { form: 'parts', manifest }],
@@ -64,6 +79,8 @@ describe('backupContentOf', () => {
     ['parts with no count', { parts: { ...manifest, count: 0 } }],
     ['parts with a fractional length', { parts: { ...manifest, length: 1.5 } }],
     ['parts without a checksum', { parts: { ...manifest, checksum: 7 } }],
+    ['20,000 parts of 5 characters', { parts: { ...manifest, count: 20_000, length: 100_000 } }],
+    ['more parts than a backup holds', { parts: { ...manifest, count: 1001, length: 2_000_000_000 } }],
   ])('finds %s damaged', (_case, data) => {
     expect(backupContentOf(data as Record<string, unknown>).form).toBe('invalid');
   });

@@ -19,6 +19,16 @@ export const CHUNKS_COLLECTION = 'chunks';
 
 /** Each part's text in UTF-8, well inside the service's limits for one field and one document. */
 export const PART_BYTES = 1_000_000;
+/** At most this many parts (a state document of about 1 GB); firestore.rules holds the same bound. */
+export const MAX_PARTS = 1000;
+
+/**
+ * The most parts a text of `length` UTF-16 units can take: each part but the last holds more than
+ * `PART_BYTES - 4` bytes, and a unit is at most 3 bytes. A manifest claiming more was not made here.
+ */
+export function maxPartsFor(length: number, partBytes = PART_BYTES): number {
+  return Math.min(MAX_PARTS, Math.floor((3 * length) / (partBytes - 3)) + 1);
+}
 
 export type PartsManifest = { id: string; count: number; length: number; checksum: string };
 export type WholeFields = { state: string; updatedAt: TimestampValue };
@@ -47,6 +57,10 @@ export function planBackup(
   const whole: WholeFields = { state: stateText, updatedAt };
   if (fitsInDocument(backupPath(uid), whole)) return { form: 'whole', fields: whole };
   const chunks = splitByUtf8Bytes(stateText, partBytes);
+  if (chunks.length > MAX_PARTS)
+    throw new RangeError(
+      `The state document needs ${chunks.length} parts; a backup holds at most ${MAX_PARTS}.`,
+    );
   const manifest: PartsManifest = {
     id: newSetId,
     count: chunks.length,
@@ -86,6 +100,8 @@ function manifestOf(value: unknown): PartsManifest | null {
   const wholeNumber = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0;
   if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
   if (!wholeNumber(count) || count < 1 || !wholeNumber(length) || typeof checksum !== 'string') return null;
+  // Bounded before anything is read: a made-up count must not fire thousands of reads.
+  if (count > maxPartsFor(length)) return null;
   return { id, count, length, checksum };
 }
 

@@ -1,44 +1,29 @@
-import { isFirebaseConfigured } from './settings';
+import { loadCloudServices } from '../cloud/cloudServices';
+import { isTrackingAllowed } from './trackingPermission';
 
 export type AnalyticsEvent = { name: string; params: Record<string, string> };
 
-type Sink = (event: AnalyticsEvent) => void;
+type Listener = (event: AnalyticsEvent) => void;
 
-const listeners = new Set<Sink>();
-let sink: Promise<Sink | null> | null = null;
+const listeners = new Set<Listener>();
 
-// Firebase's JavaScript analytics runs only where the browser supports it (not on phones without a
-// native module); elsewhere events go nowhere.
-async function resolveSink(): Promise<Sink | null> {
-  // Firebase stays unloaded in a build without a cloud project.
-  if (!isFirebaseConfigured()) return null;
-  try {
-    const { getFirebaseApp } = await import('../cloud/firebaseApp');
-    const app = getFirebaseApp();
-    // A demo project is an emulator-only test build: nothing may reach Google from it.
-    if (!app || app.options.projectId?.startsWith('demo-')) return null;
-    const analytics = await import('firebase/analytics');
-    if (!(await analytics.isSupported())) return null;
-    const instance = analytics.getAnalytics(app);
-    return (event) => analytics.logEvent(instance, event.name, event.params);
-  } catch (error) {
-    console.warn('Analytics is not available.', error);
-    return null;
-  }
-}
-
-/** Logs an event without waiting; never fails the caller. */
+/**
+ * Logs an event without waiting; never fails the caller. It goes out through the cloud services
+ * (which own Firebase, and stay unloaded in a build without a cloud project), and only where the
+ * user allowed tracking. Events carry no text the user typed.
+ */
 export function logEvent(name: string, params: Record<string, string>): void {
   const event = { name, params };
   listeners.forEach((listener) => listener(event));
-  sink ??= resolveSink();
-  void sink
-    .then((send) => send?.(event))
-    .catch((error) => console.warn('Could not log an analytics event.', error));
+  void Promise.all([isTrackingAllowed(), loadCloudServices()])
+    .then(([allowed, { analytics }]) => {
+      if (allowed) analytics?.(name, params);
+    })
+    .catch((error: unknown) => console.warn('Could not log an analytics event.', error));
 }
 
-/** Lets a test (or a debug view) see every event as it is logged. */
-export function onAnalyticsEvent(listener: Sink): () => void {
+/** Lets a test (or a debug view) see every event as it is logged, sent or not. */
+export function onAnalyticsEvent(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

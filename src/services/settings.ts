@@ -21,3 +21,37 @@ export const WEBHOOK_URL = process.env.EXPO_PUBLIC_WEBHOOK_URL ?? '';
 export function isFirebaseConfigured(config = firebaseConfig): boolean {
   return Boolean(config.apiKey && config.projectId && config.appId);
 }
+
+/** Set only by test builds, with a demo project: "host:port" of the Firebase Auth emulator (see the README). */
+export const AUTH_EMULATOR_HOST = process.env.EXPO_PUBLIC_TEST_AUTH_EMULATOR_HOST ?? '';
+
+// Why a service cannot work in this build, for the logs. The screens say it in the user's language.
+export const NO_FIREBASE_SETTINGS = 'this build has no Firebase settings (EXPO_PUBLIC_FIREBASE_...)';
+
+/** The Google OAuth client id for this system: Android's on Android, iOS's on iOS; none for the web. */
+export function googleClientIdFor(os: string, ids: typeof googleClientIds = googleClientIds): string {
+  if (os === 'android') return ids.androidClientId;
+  if (os === 'ios') return ids.iosClientId;
+  return '';
+}
+
+/**
+ * Why this build on `os` cannot offer the cloud backup at all, or null when it can: it needs a
+ * Firebase project and a way to sign in (Google's client id for the system, or, in a test build
+ * for the web, the Auth emulator).
+ */
+export function cloudBackupUnavailableReason(
+  os: string,
+  config = firebaseConfig,
+  ids = googleClientIds,
+  emulatorHost = AUTH_EMULATOR_HOST,
+): string | null {
+  if (!isFirebaseConfigured(config)) return NO_FIREBASE_SETTINGS;
+  if (os === 'web' && emulatorHost !== '') return null;
+  if (googleClientIdFor(os, ids) === '') return `this build has no Google client id for ${os}`;
+  return null;
+}
+
+export function isFeedbackConfigured(url = WEBHOOK_URL): boolean {
+  return url !== '';
+}

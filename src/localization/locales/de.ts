@@ -92,6 +92,9 @@ const de: Section = {
   ImprtOther: 'Diese Datei ist kein Datenexport dieser App. Es wurde nichts geändert.',
   ImprtBadDt: 'Die Daten in dieser Datei sind beschädigt. Es wurde nichts geändert.',
   ImprtReadF: 'Die Datei konnte nicht gelesen werden. Es wurde nichts geändert.',
+  wQzNcLdBkp: 'Die Cloud-Sicherung ist in dieser Version der App nicht verfügbar.',
+  rTfYhKmWqe:
+    'In dieser Version der App ist keine Feedback-Adresse hinterlegt, daher kann kein Feedback gesendet werden.',
 };
 
 export default de;

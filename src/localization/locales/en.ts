@@ -90,6 +90,8 @@ const en = {
   ImprtOther: 'This file is not a data export of this app. Nothing was changed.',
   ImprtBadDt: 'The data in this file are damaged. Nothing was changed.',
   ImprtReadF: 'The file could not be read. Nothing was changed.',
+  wQzNcLdBkp: 'Cloud backup is not available in this build of the app.',
+  rTfYhKmWqe: 'Feedback cannot be sent from this build of the app: it has no feedback address.',
 };
 
 export type MessageKey = keyof typeof en;

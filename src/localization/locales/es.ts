@@ -93,6 +93,9 @@ const es: Section = {
   ImprtOther: 'Este archivo no es una exportación de datos de esta app. No se ha cambiado nada.',
   ImprtBadDt: 'Los datos de este archivo están dañados. No se ha cambiado nada.',
   ImprtReadF: 'No se pudo leer el archivo. No se ha cambiado nada.',
+  wQzNcLdBkp: 'La copia de seguridad en la nube no está disponible en esta versión de la app.',
+  rTfYhKmWqe:
+    'Desde esta versión de la app no se pueden enviar comentarios: no tiene una dirección a la que enviarlos.',
 };
 
 export default es;

@@ -92,6 +92,9 @@ const fr: Section = {
   ImprtOther: 'Ce fichier n’est pas un export de données de cette app. Rien n’a été modifié.',
   ImprtBadDt: 'Les données de ce fichier sont endommagées. Rien n’a été modifié.',
   ImprtReadF: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
+  wQzNcLdBkp: 'La sauvegarde dans le cloud n’est pas disponible dans cette version de l’app.',
+  rTfYhKmWqe:
+    'Cette version de l’app ne peut pas envoyer de commentaires : elle n’a pas d’adresse pour les recevoir.',
 };
 
 export default fr;

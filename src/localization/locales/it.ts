@@ -92,6 +92,9 @@ const it: Section = {
   ImprtOther: 'Questo file non è un’esportazione di dati di questa app. Non è stato modificato nulla.',
   ImprtBadDt: 'I dati di questo file sono danneggiati. Non è stato modificato nulla.',
   ImprtReadF: 'Non è stato possibile leggere il file. Non è stato modificato nulla.',
+  wQzNcLdBkp: 'Il backup nel cloud non è disponibile in questa versione dell’app.',
+  rTfYhKmWqe:
+    'Da questa versione dell’app non è possibile inviare feedback: non ha un indirizzo a cui inviarlo.',
 };
 
 export default it;

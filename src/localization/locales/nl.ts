@@ -92,6 +92,9 @@ const nl: Section = {
   ImprtOther: 'Dit bestand is geen gegevensexport van deze app. Er is niets gewijzigd.',
   ImprtBadDt: 'De gegevens in dit bestand zijn beschadigd. Er is niets gewijzigd.',
   ImprtReadF: 'Het bestand kon niet worden gelezen. Er is niets gewijzigd.',
+  wQzNcLdBkp: 'Cloudback-up is niet beschikbaar in deze versie van de app.',
+  rTfYhKmWqe:
+    'Vanuit deze versie van de app kan geen feedback worden verstuurd: er is geen feedbackadres ingesteld.',
 };
 
 export default nl;

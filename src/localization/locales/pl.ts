@@ -91,6 +91,8 @@ const pl: Section = {
   ImprtOther: 'Ten plik nie jest eksportem danych tej aplikacji. Nic nie zostało zmienione.',
   ImprtBadDt: 'Dane w tym pliku są uszkodzone. Nic nie zostało zmienione.',
   ImprtReadF: 'Nie udało się odczytać pliku. Nic nie zostało zmienione.',
+  wQzNcLdBkp: 'Kopia zapasowa w chmurze nie jest dostępna w tej wersji aplikacji.',
+  rTfYhKmWqe: 'Z tej wersji aplikacji nie można wysłać opinii: nie ma w niej adresu do ich odbierania.',
 };
 
 export default pl;

@@ -92,6 +92,8 @@ const pt: Section = {
   ImprtOther: 'Este arquivo não é uma exportação de dados deste app. Nada foi alterado.',
   ImprtBadDt: 'Os dados deste arquivo estão danificados. Nada foi alterado.',
   ImprtReadF: 'Não foi possível ler o arquivo. Nada foi alterado.',
+  wQzNcLdBkp: 'O backup na nuvem não está disponível nesta versão do app.',
+  rTfYhKmWqe: 'Não é possível enviar feedback desta versão do app: ela não tem um endereço para recebê-lo.',
 };
 
 export default pt;

@@ -89,6 +89,8 @@ const zh: Section = {
   ImprtOther: '此文件不是本应用的数据导出文件。未做任何更改。',
   ImprtBadDt: '此文件中的数据已损坏。未做任何更改。',
   ImprtReadF: '无法读取该文件。未做任何更改。',
+  wQzNcLdBkp: '此版本的应用不提供云备份。',
+  rTfYhKmWqe: '此版本的应用没有反馈地址，无法发送反馈。',
 };
 
 export default zh;

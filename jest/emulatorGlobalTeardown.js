@@ -1,0 +1,3 @@
+module.exports = async function stopEmulator() {
+  await globalThis.__firestoreEmulator?.stop();
+};
