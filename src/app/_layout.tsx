@@ -1,6 +1,5 @@
 import '../localization/setup';
 
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,7 +8,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import Main from '../components/Main';
 import { DateProvider } from '../services/DateProvider';
-import { ICON_FONTS } from '../services/iconFonts';
+import { useIconFonts } from '../services/iconFonts';
 import { requestTrackingPermission } from '../services/trackingPermission';
 import { persistor, store } from '../store/store';
 
@@ -24,7 +23,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(ICON_FONTS);
+  const [loaded, error] = useIconFonts();
 
   useEffect(() => {
     if (error) throw error;
