@@ -65,6 +65,13 @@ const de: Section = {
   bHIvjGUIBu: 'Schließen',
   BnOFHDzAwp: 'Dein Feedback wurde gesendet.\nVielen Dank für deine wertvolle Rückmeldung.',
   ekMgH6Rt6N: 'Woche beginnt am',
+  qAdTsk7Lbl: 'Aufgabe hinzufügen',
+  dAyMnu4Btn: 'Tagesmenü',
+  tSkMnu8Btn: 'Aufgabenmenü',
+  cHkDne2Lbl: 'Erledigt',
+  tTlFld6Lbl: 'Aufgabentitel',
+  lStAdd3Btn: 'Liste hinzufügen',
+  lStMnu5Btn: 'Listenmenü',
 };
 
 export default de;

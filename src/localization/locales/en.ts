@@ -64,6 +64,13 @@ const en = {
   bHIvjGUIBu: 'Close',
   BnOFHDzAwp: 'Your feedback has been sent.\nThank you for your valuable input.',
   ekMgH6Rt6N: 'Week starts on',
+  qAdTsk7Lbl: 'Add task',
+  dAyMnu4Btn: 'Day menu',
+  tSkMnu8Btn: 'Task menu',
+  cHkDne2Lbl: 'Completed',
+  tTlFld6Lbl: 'Task title',
+  lStAdd3Btn: 'Add list',
+  lStMnu5Btn: 'List menu',
 };
 
 export type MessageKey = keyof typeof en;

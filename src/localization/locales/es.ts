@@ -66,6 +66,13 @@ const es: Section = {
   bHIvjGUIBu: 'Cerrar',
   BnOFHDzAwp: 'Tus comentarios se han enviado.\nGracias por tu valiosa aportación.',
   ekMgH6Rt6N: 'La semana empieza el',
+  qAdTsk7Lbl: 'Añadir tarea',
+  dAyMnu4Btn: 'Menú del día',
+  tSkMnu8Btn: 'Menú de la tarea',
+  cHkDne2Lbl: 'Completada',
+  tTlFld6Lbl: 'Título de la tarea',
+  lStAdd3Btn: 'Añadir lista',
+  lStMnu5Btn: 'Menú de la lista',
 };
 
 export default es;

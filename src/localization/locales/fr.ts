@@ -65,6 +65,13 @@ const fr: Section = {
   bHIvjGUIBu: 'Fermer',
   BnOFHDzAwp: 'Vos commentaires ont été envoyés.\nMerci pour votre précieuse contribution.',
   ekMgH6Rt6N: 'La semaine commence le',
+  qAdTsk7Lbl: 'Ajouter une tâche',
+  dAyMnu4Btn: 'Menu du jour',
+  tSkMnu8Btn: 'Menu de la tâche',
+  cHkDne2Lbl: 'Terminée',
+  tTlFld6Lbl: 'Titre de la tâche',
+  lStAdd3Btn: 'Ajouter une liste',
+  lStMnu5Btn: 'Menu de la liste',
 };
 
 export default fr;

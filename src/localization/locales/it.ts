@@ -65,6 +65,13 @@ const it: Section = {
   bHIvjGUIBu: 'Chiudi',
   BnOFHDzAwp: 'Il tuo feedback è stato inviato.\nGrazie per il tuo prezioso contributo.',
   ekMgH6Rt6N: 'Inizio della settimana',
+  qAdTsk7Lbl: 'Aggiungi attività',
+  dAyMnu4Btn: 'Menu del giorno',
+  tSkMnu8Btn: "Menu dell'attività",
+  cHkDne2Lbl: 'Completata',
+  tTlFld6Lbl: "Titolo dell'attività",
+  lStAdd3Btn: 'Aggiungi lista',
+  lStMnu5Btn: 'Menu della lista',
 };
 
 export default it;

@@ -65,6 +65,13 @@ const ja: Section = {
   bHIvjGUIBu: '閉じる',
   BnOFHDzAwp: 'フィードバックを送信しました。\n貴重なご意見をありがとうございます。',
   ekMgH6Rt6N: '週の始まり',
+  qAdTsk7Lbl: 'タスクを追加',
+  dAyMnu4Btn: 'この日のメニュー',
+  tSkMnu8Btn: 'タスクのメニュー',
+  cHkDne2Lbl: '完了',
+  tTlFld6Lbl: 'タスクのタイトル',
+  lStAdd3Btn: 'リストを追加',
+  lStMnu5Btn: 'リストのメニュー',
 };
 
 export default ja;

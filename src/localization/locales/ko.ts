@@ -65,6 +65,13 @@ const ko: Section = {
   bHIvjGUIBu: '닫기',
   BnOFHDzAwp: '피드백이 전송되었습니다.\n소중한 의견 감사합니다.',
   ekMgH6Rt6N: '주 시작 요일',
+  qAdTsk7Lbl: '할 일 추가',
+  dAyMnu4Btn: '날짜 메뉴',
+  tSkMnu8Btn: '할 일 메뉴',
+  cHkDne2Lbl: '완료',
+  tTlFld6Lbl: '할 일 제목',
+  lStAdd3Btn: '목록 추가',
+  lStMnu5Btn: '목록 메뉴',
 };
 
 export default ko;

@@ -65,6 +65,13 @@ const nl: Section = {
   bHIvjGUIBu: 'Sluiten',
   BnOFHDzAwp: 'Je feedback is verzonden.\nBedankt voor je waardevolle input.',
   ekMgH6Rt6N: 'Week begint op',
+  qAdTsk7Lbl: 'Taak toevoegen',
+  dAyMnu4Btn: 'Dagmenu',
+  tSkMnu8Btn: 'Taakmenu',
+  cHkDne2Lbl: 'Voltooid',
+  tTlFld6Lbl: 'Taaktitel',
+  lStAdd3Btn: 'Lijst toevoegen',
+  lStMnu5Btn: 'Lijstmenu',
 };
 
 export default nl;

@@ -65,6 +65,13 @@ const pl: Section = {
   bHIvjGUIBu: 'Zamknij',
   BnOFHDzAwp: 'Twoja opinia została wysłana.\nDziękujemy za cenne uwagi.',
   ekMgH6Rt6N: 'Pierwszy dzień tygodnia',
+  qAdTsk7Lbl: 'Dodaj zadanie',
+  dAyMnu4Btn: 'Menu dnia',
+  tSkMnu8Btn: 'Menu zadania',
+  cHkDne2Lbl: 'Ukończone',
+  tTlFld6Lbl: 'Tytuł zadania',
+  lStAdd3Btn: 'Dodaj listę',
+  lStMnu5Btn: 'Menu listy',
 };
 
 export default pl;

@@ -65,6 +65,13 @@ const pt: Section = {
   bHIvjGUIBu: 'Fechar',
   BnOFHDzAwp: 'Seu feedback foi enviado.\nObrigado pela sua valiosa contribuição.',
   ekMgH6Rt6N: 'Início da semana',
+  qAdTsk7Lbl: 'Adicionar tarefa',
+  dAyMnu4Btn: 'Menu do dia',
+  tSkMnu8Btn: 'Menu da tarefa',
+  cHkDne2Lbl: 'Concluída',
+  tTlFld6Lbl: 'Título da tarefa',
+  lStAdd3Btn: 'Adicionar lista',
+  lStMnu5Btn: 'Menu da lista',
 };
 
 export default pt;

@@ -65,6 +65,13 @@ const ru: Section = {
   bHIvjGUIBu: 'Закрыть',
   BnOFHDzAwp: 'Ваш отзыв отправлен.\nСпасибо за ваше ценное мнение.',
   ekMgH6Rt6N: 'Первый день недели',
+  qAdTsk7Lbl: 'Добавить задачу',
+  dAyMnu4Btn: 'Меню дня',
+  tSkMnu8Btn: 'Меню задачи',
+  cHkDne2Lbl: 'Выполнено',
+  tTlFld6Lbl: 'Название задачи',
+  lStAdd3Btn: 'Добавить список',
+  lStMnu5Btn: 'Меню списка',
 };
 
 export default ru;

@@ -64,6 +64,13 @@ const zh: Section = {
   bHIvjGUIBu: '关闭',
   BnOFHDzAwp: '您的反馈已发送。\n感谢您的宝贵意见。',
   ekMgH6Rt6N: '每周起始日',
+  qAdTsk7Lbl: '添加任务',
+  dAyMnu4Btn: '当日菜单',
+  tSkMnu8Btn: '任务菜单',
+  cHkDne2Lbl: '已完成',
+  tTlFld6Lbl: '任务标题',
+  lStAdd3Btn: '添加列表',
+  lStMnu5Btn: '列表菜单',
 };
 
 export default zh;
