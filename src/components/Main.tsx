@@ -9,6 +9,8 @@ import { PaperProvider } from 'react-native-paper';
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useAppSelector } from '../store/hooks';
+import { selectLocale } from '../store/smallSlices';
 import { flushStoredCopy } from '../store/store';
 import { ListMenuHost } from './lazyMenus';
 
@@ -25,6 +27,7 @@ export default function Main() {
   }, [systemScheme]);
 
   useFlushOnBackground();
+  useDocumentLanguage();
   useCloudWatchers();
 
   return (
@@ -43,6 +46,14 @@ export default function Main() {
       </ThemeProvider>
     </PaperProvider>
   );
+}
+
+/** On the web the page's language is the interface language, for screen readers and hyphenation. */
+function useDocumentLanguage() {
+  const locale = useAppSelector(selectLocale);
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale;
+  }, [locale]);
 }
 
 /** The last change must reach the device before the system may end the app. */
