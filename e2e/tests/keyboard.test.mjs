@@ -165,6 +165,9 @@ test('the repeat drop-down works from the keyboard and is a named list box', asy
   await list.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Repeat task: Daily' }).waitFor();
   await waitForStored(page, (v) => storedTodos(v).length === 181);
+  // With the list closed, Escape closes the menu.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
 });
 
 test("the title field: Enter and Shift+Enter end editing, an input method's Enter does not", async () => {
