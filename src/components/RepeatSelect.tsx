@@ -134,7 +134,16 @@ export default function RepeatSelect<V extends string>({
           aria-hidden
         />
       </Pressable>
-      <Modal transparent visible={isOpen} animationType="none" onRequestClose={close}>
+      {/* Drawn from the top of the screen, as the app is (edge to edge), so that the button's
+          place in the window is the list's place in the modal. */}
+      <Modal
+        transparent
+        statusBarTranslucent
+        supportedOrientations={['portrait', 'landscape']}
+        visible={isOpen}
+        animationType="none"
+        onRequestClose={close}
+      >
         {/* A tap beside the list closes it, as it would close a system drop-down. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} aria-hidden />
         {anchor && (
