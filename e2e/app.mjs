@@ -11,10 +11,11 @@ export async function openApp({
   now = new Date('2024-03-04T09:00:00'),
   path = '/',
   colorScheme = 'light',
+  viewport = { width: 390, height: 844 },
   ready = (page) => page.getByTestId('add-task').waitFor(),
 } = {}) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ locale, colorScheme, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale, colorScheme, viewport });
   const page = await context.newPage();
   const errors = [];
   const logs = [];

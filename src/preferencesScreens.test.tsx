@@ -188,7 +188,9 @@ describe('pickers', () => {
   ])('%s with %j checks %j', (initialUrl, preference, checked) => {
     renderPreferences({ preference, initialUrl });
     expect(checkedTitles()).toEqual(checked);
-    expect(screen.queryAllByTestId('choice-check')).toHaveLength(checked.length);
+    expect(screen.queryAllByTestId('choice-check', { includeHiddenElements: true })).toHaveLength(
+      checked.length,
+    );
   });
 
   it('lists the twelve languages by their own names, in table order, whatever the interface language', () => {

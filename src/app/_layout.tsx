@@ -1,6 +1,5 @@
 import '../localization/setup';
 
-import { useFonts } from 'expo-font';
 import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect } from 'react';
@@ -10,7 +9,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import Main from '../components/Main';
 import { DateProvider } from '../services/DateProvider';
-import { ICON_FONTS } from '../services/iconFonts';
+import { useIconFonts } from '../services/iconFonts';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { requestTrackingPermission } from '../services/trackingPermission';
 import { persistor, store } from '../store/store';
@@ -30,7 +29,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(ICON_FONTS);
+  const [loaded, error] = useIconFonts();
 
   useEffect(() => {
     if (error) throw error;
@@ -46,7 +45,7 @@ export default function RootLayout() {
 
 function RootLayoutNav() {
   useEffect(() => {
-    // The answer is not used; asking is what the platform requires before any tracking.
+    // Asked once the app shows; analytics stays off until the user allows tracking.
     setTimeout(requestTrackingPermission, 500);
   }, []);
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { selectCurrentDateString } from '../store/smallSlices';
 import { selectCurrentTabId } from '../store/tabsSlice';
@@ -14,6 +15,7 @@ import { newTodoFor } from '../logic/newTodo';
 export default function AddTask() {
   const dispatch = useAppDispatch();
   const isDark = useIsDarkTheme();
+  const { t } = useTranslation();
   const currentDateString = useAppSelector(selectCurrentDateString);
   // The count alone: a title typed on the day leaves the button as it is.
   const countOnDate = useAppSelector((state) => selectTodosByDateString(state, currentDateString).length);
@@ -36,7 +38,7 @@ export default function AddTask() {
       <Pressable
         testID="add-task"
         accessibilityRole="button"
-        accessibilityLabel="+"
+        aria-label={t('qAdTsk7Lbl')}
         onPress={onPressAddTodo}
         style={[styles.button, { backgroundColor: isDark ? Colors.addButtonDark : Colors.addButtonLight }]}
       >
@@ -47,6 +49,8 @@ export default function AddTask() {
 }
 
 const SIZE = 56;
+/** How far the button rises above the tab bar, over the foot of the screen above it. */
+export const ADD_BUTTON_RISE = 34;
 
 const styles = StyleSheet.create({
   slot: {
@@ -55,7 +59,7 @@ const styles = StyleSheet.create({
   },
   button: {
     position: 'absolute',
-    top: -34,
+    top: -ADD_BUTTON_RISE,
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,

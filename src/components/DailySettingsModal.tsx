@@ -81,6 +81,7 @@ export default function DailySettingsModal({ dateString, isVisible, setIsVisible
         right={
           <Switch
             testID="sort-switch"
+            aria-label={t('oDSXTDfQRm')}
             value={isTaskDraggable}
             onValueChange={() => {
               dispatch(updateIsTaskDraggable(!isTaskDraggable));

@@ -1,3 +1,4 @@
+import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import InfinitePager, { type InfinitePagerImperativeApi } from 'react-native-infinite-pager';
 
@@ -9,7 +10,7 @@ import {
   updateShouldShowTodayChecklist,
 } from '../store/smallSlices';
 import { usePreloadMenus } from './lazyMenus';
-import { pagerStyles, useDayPages } from './useDayPages';
+import { ALL_TASKS_PATH, pagerStyles, useDayPages } from './useDayPages';
 
 /** The Home tab's endless row of days: the current list, page 0 being today. */
 export default function HomeInfinitePager() {
@@ -19,7 +20,9 @@ export default function HomeInfinitePager() {
   const shouldShowTodayChecklist = useAppSelector(selectShouldShowTodayChecklist);
   const forcedMovePage = useAppSelector(selectForcedMovePage);
 
-  const { renderPage, onPageChange } = useDayPages(false);
+  // The date on screen is this pager's, except while the All tab shows its own pager.
+  const isAllTasksShown = usePathname() === ALL_TASKS_PATH;
+  const { renderPage, onPageChange } = useDayPages(false, !isAllTasksShown);
 
   useEffect(() => {
     if (!shouldShowTodayChecklist) return;

@@ -11,6 +11,8 @@ import { registerOfflineWorker } from '../services/offlineWorker';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useAppSelector } from '../store/hooks';
+import { selectLocale } from '../store/smallSlices';
 import { flushStoredCopy } from '../store/store';
 import { ListMenuHost } from './lazyMenus';
 import UndoSnackbar from './UndoSnackbar';
@@ -32,6 +34,7 @@ export default function Main() {
   useEffect(registerOfflineWorker, []);
 
   useFlushOnBackground();
+  useDocumentLanguage();
   useCloudWatchers();
 
   return (
@@ -51,6 +54,14 @@ export default function Main() {
       </ThemeProvider>
     </PaperProvider>
   );
+}
+
+/** On the web the page's language is the interface language, for screen readers and hyphenation. */
+function useDocumentLanguage() {
+  const locale = useAppSelector(selectLocale);
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale;
+  }, [locale]);
 }
 
 /** The last change must reach the device before the system may end the app. */

@@ -6,7 +6,7 @@ import { Colors } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import UndoSnackbar from './UndoSnackbar';
 
-/** The frame both menus share: modal, 1 ms fades, closed by a tap on the backdrop. */
+/** The frame both menus share: modal, 1 ms fades, closed by a tap on the backdrop, Back or Escape. */
 export default function MenuModal({
   testID,
   isVisible,
@@ -32,6 +32,8 @@ export default function MenuModal({
       hideModalContentWhileAnimating
       propagateSwipe
       onBackdropPress={onClose}
+      // Android's Back button, and Escape on the web (the modal's close request).
+      onBackButtonPress={onClose}
       useNativeDriverForBackdrop
     >
       <View

@@ -16,7 +16,10 @@ export default function MenuRow({
 }) {
   const content = (
     <>
-      <Text style={styles.emoji}>{emoji}</Text>
+      {/* Decoration: the title names the row. */}
+      <Text style={styles.emoji} aria-hidden>
+        {emoji}
+      </Text>
       <Text style={styles.title}>{title}</Text>
       {right ? <View style={styles.right}>{right}</View> : null}
     </>

@@ -38,6 +38,8 @@ export default function PreferenceRow({
     <>
       {icon && (
         <MaterialCommunityIcons
+          // Pictures only, here and below: the row's texts name it.
+          aria-hidden
           name={icon}
           size={24}
           color={theme.colors.onSurfaceVariant}
@@ -68,9 +70,17 @@ export default function PreferenceRow({
           {value}
         </Text>
       )}
-      {chevron && <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.outline} />}
+      {chevron && (
+        <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={theme.colors.outline} />
+      )}
       {checked && (
-        <MaterialCommunityIcons name="check" size={24} color={theme.colors.primary} testID="choice-check" />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="check"
+          size={24}
+          color={theme.colors.primary}
+          testID="choice-check"
+        />
       )}
     </>
   );

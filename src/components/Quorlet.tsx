@@ -19,6 +19,7 @@ import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { selectTabs } from '../store/tabsSlice';
 import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../store/todosSlice';
+import { ADD_BUTTON_RISE } from './AddTask';
 import { LazyDailySettingsModal, preloadMenus } from './lazyMenus';
 import QuorletItem from './QuorletItem';
 
@@ -28,6 +29,9 @@ export type QuorletProps = {
 };
 
 const HEADER_HEIGHT = 60;
+// The list ends just above the raised part of the add button, the one thing over the page's foot (the
+// tab bar lies below the screen), so the last row is never hidden under it and no band stays empty.
+const FREE_BELOW_LIST = ADD_BUTTON_RISE + 6;
 const DRAG_STRIP_WIDTH = 50;
 
 const keyExtractor = (id: string) => id;
@@ -110,12 +114,13 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
   return (
     <View testID={`day-page-${dateString}`} style={[styles.page, { width }]}>
       <View style={styles.header}>
-        <Text testID="day-header" style={styles.headerText}>
+        <Text testID="day-header" role="heading" aria-level={2} style={styles.headerText}>
           {header}
         </Text>
         {!isAllTasks && (
           <IconButton
             testID="day-menu-button"
+            aria-label={t('dAyMnu4Btn')}
             icon="cog"
             size={24}
             style={styles.gear}
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
   empty: { marginTop: 200, alignItems: 'center' },
   illustration: { width: 160, height: 116 },
   emptyText: { marginTop: 18, fontSize: 18, lineHeight: 24, textAlign: 'center' },
-  oneListList: { flex: 1, marginBottom: 172 },
-  allListsList: { flex: 1, marginBottom: 112 },
+  oneListList: { flex: 1, marginBottom: FREE_BELOW_LIST },
+  allListsList: { flex: 1, marginBottom: FREE_BELOW_LIST },
   allListsFooter: { height: 36 },
 });

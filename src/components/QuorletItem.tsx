@@ -14,11 +14,13 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { endsTitleEditing, type TitleKey } from '../logic/titleKeys';
 import { logEvent } from '../services/analytics';
 import { lightImpact } from '../services/haptics';
 import { checkReviewPrompt } from '../services/reviewPrompt';
 import { Colors } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import {
   selectIsTaskDraggable,
@@ -41,6 +43,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const isDark = useIsDarkTheme();
+  const { t } = useTranslation();
   const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
   const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
   const [isEditing, setIsEditing] = useState(false);
@@ -73,10 +76,10 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
     logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
   };
 
-  // react-native-web ignores submitBehavior on a multi-line field.
+  // react-native-web ignores submitBehavior on a multi-line field; it hands over the browser's
+  // keydown, whose composing flag tells an input method's Enter apart.
   const onKeyPress = useCallback((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const { key, shiftKey } = event.nativeEvent as { key: string; shiftKey?: boolean };
-    if (key === 'Enter' && !shiftKey) {
+    if (endsTitleEditing(event.nativeEvent as TitleKey)) {
       event.preventDefault();
       titleRef.current?.blur();
     }
@@ -99,11 +102,16 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       ]}
     >
       {dragAllowed && (
-        <View testID="todo-drag-handle" style={styles.handle}>
+        <View testID="todo-drag-handle" style={styles.handle} aria-hidden>
           <MaterialCommunityIcons name="drag-vertical" size={24} color={Colors.dragHandle} />
         </View>
       )}
-      <RowCheck checked={todo.checked} uncheckedColor={theme.colors.outline} onPress={onPressCheck} />
+      <RowCheck
+        checked={todo.checked}
+        label={t('cHkDne2Lbl')}
+        uncheckedColor={theme.colors.outline}
+        onPress={onPressCheck}
+      />
       <View style={[styles.titleColumn, !dragAllowed && styles.titleColumnTop]}>
         {/* While not editing, the first tap only arms the field; the field then takes touches. */}
         <Pressable onPress={() => setIsEditing(true)} disabled={isEditing}>
@@ -111,6 +119,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
             <TitleField
               ref={titleRef}
               testID="todo-title"
+              aria-label={t('tTlFld6Lbl')}
               value={todo.title}
               onChangeText={onChangeTitle}
               onFocus={() => setIsEditing(true)}
@@ -135,6 +144,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       {isRepeating && (
         <RowButton
           testID="todo-repeat-button"
+          label={t('LULwqCPwAc')}
           icon="repeat"
           color={iconColor}
           style={styles.icon}
@@ -143,6 +153,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       )}
       <RowButton
         testID="todo-menu-button"
+        label={t('tSkMnu8Btn')}
         icon="dots-horizontal"
         color={iconColor}
         style={MENU_ICON_STYLE}
@@ -157,16 +168,21 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
 // row's redraw on every keystroke.
 const RowCheck = memo(function RowCheck({
   checked,
+  label,
   uncheckedColor,
   onPress,
 }: {
   checked: boolean;
+  label: string;
   uncheckedColor: string;
   onPress: () => void;
 }) {
   return (
     <View testID="todo-check">
       <Checkbox.Android
+        // react-native-web drops accessibilityState: the checked state goes to the DOM as such.
+        aria-checked={checked}
+        aria-label={label}
         status={checked ? 'checked' : 'unchecked'}
         color={Colors.checkGreen}
         uncheckedColor={uncheckedColor}
@@ -178,12 +194,14 @@ const RowCheck = memo(function RowCheck({
 
 const RowButton = memo(function RowButton({
   testID,
+  label,
   icon,
   color,
   style,
   onPress,
 }: {
   testID: string;
+  label: string;
   icon: string;
   color: string;
   style: StyleProp<ViewStyle>;
@@ -192,6 +210,7 @@ const RowButton = memo(function RowButton({
   return (
     <IconButton
       testID={testID}
+      aria-label={label}
       icon={icon}
       size={22}
       iconColor={color}

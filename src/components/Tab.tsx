@@ -1,9 +1,10 @@
 import { StyleSheet, TextInput, View, Pressable, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { logEvent } from '../services/analytics';
 import { Colors } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
+import { useTranslation } from '../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { AppDispatch } from '../store/makeStore';
 import {
@@ -46,6 +47,8 @@ export default function Tab({
 }) {
   const dispatch = useAppDispatch();
   const isDark = useIsDarkTheme();
+  const theme = useTheme();
+  const { t } = useTranslation();
   const isCurrent = useAppSelector((state) => state.tabs.currentTabId === tab.id);
   const isEditing = useAppSelector((state) => isCurrent && state.tabs.isTabTitleEditing);
 
@@ -55,9 +58,8 @@ export default function Tab({
       ? Colors.draggedChipDark
       : Colors.draggedChipLight
     : isCurrent
-      ? isDark
-        ? Colors.currentChipDark
-        : Colors.currentChipLight
+      ? // The day page's own colour, so that the chip and its feet flow into the page like a folder tab.
+        theme.colors.background
       : 'transparent';
   const textColour = isDark ? Colors.titleDark : Colors.titleLight;
 
@@ -109,6 +111,7 @@ export default function Tab({
       {isEditing ? (
         <TextInput
           testID="list-title-input"
+          aria-label={t('FWRWFNZjzs')}
           autoFocus
           value={tab.title}
           onChangeText={(title) => dispatch(updateTab({ id: tab.id, changes: { title } }))}

@@ -6,5 +6,6 @@ export default function TabBarIcon(props: {
   name: ComponentProps<typeof Ionicons>['name'];
   color: ColorValue;
 }) {
-  return <Ionicons size={28} style={{ marginBottom: -3 }} {...props} />;
+  // A picture only: the tab's title names it.
+  return <Ionicons size={28} style={{ marginBottom: -3 }} aria-hidden {...props} />;
 }

@@ -100,6 +100,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
           ListFooterComponent={
             <IconButton
               testID="list-add"
+              aria-label={t('lStAdd3Btn')}
               icon="plus"
               size={22}
               iconColor={iconColour}
@@ -111,6 +112,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
       </View>
       <IconButton
         testID="list-menu-button"
+        aria-label={t('lStMnu5Btn')}
         icon="dots-vertical"
         size={22}
         iconColor={iconColour}

@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import dayjs from 'dayjs';
 import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { useStore } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { REPEAT_INTERVALS, type RepeatInterval } from '../localization/languages';
 import { DATE_FORMAT } from '../logic/dates';
@@ -27,17 +25,14 @@ import {
 } from '../store/todosSlice';
 import MenuModal from './MenuModal';
 import MenuRow from './MenuRow';
+import RepeatSelect from './RepeatSelect';
 import { useUndoableDeletion } from './useUndoableDeletion';
 
 export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
 
-const labelOf = (value: string | undefined) =>
-  (REPEAT_INTERVALS.find((entry) => entry.value === value) ?? REPEAT_INTERVALS[0]!).label;
-
 /** The task menu: duplicate to today or tomorrow, repeat, delete. */
 export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoSettingsModalProps) {
   const dispatch = useAppDispatch();
-  const theme = useTheme();
   const { t } = useTranslation();
   // The device clock, not the today clock: "today" is the day the user is living in.
   const today = dayjs().format(DATE_FORMAT);
@@ -49,7 +44,6 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   // every change anywhere.
   const store = useStore<RootState>();
   const [chosen, setChosen] = useState<RepeatInterval | null>(null);
-  const [isSelectOpen, setIsSelectOpen] = useState(false);
   const undoable = useUndoableDeletion();
 
   const duplicateTo = (dateString: string, countOnDate: number) => {
@@ -101,7 +95,6 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   };
 
   const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
-  const selectColours = { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface };
 
   return (
     <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
@@ -116,36 +109,17 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
         emoji="🔁"
         title={t('LULwqCPwAc')}
         right={
-          <Dropdown
+          <RepeatSelect
             testID="repeat-select"
-            style={[styles.select, selectColours]}
-            containerStyle={{ backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }}
-            itemTextStyle={{ color: theme.colors.onSurface }}
-            selectedTextStyle={{ color: theme.colors.onSurface, fontSize: 14 }}
-            activeColor={theme.colors.surfaceVariant}
-            data={items}
-            labelField="label"
-            valueField="value"
+            name={t('LULwqCPwAc')}
+            items={items}
             value={
               chosen ??
               (REPEAT_INTERVALS.some((entry) => entry.value === todo.repeatInterval)
-                ? todo.repeatInterval
+                ? (todo.repeatInterval as RepeatInterval)
                 : 'never')
             }
-            placeholder={t(labelOf(todo.repeatInterval))}
-            onFocus={() => setIsSelectOpen(true)}
-            onBlur={() => setIsSelectOpen(false)}
-            onChange={(item) => {
-              setIsSelectOpen(false);
-              onChooseRepeat(item.value);
-            }}
-            renderRightIcon={() => (
-              <Ionicons
-                name={isSelectOpen ? 'chevron-up' : 'chevron-down'}
-                size={18}
-                color={theme.colors.onSurface}
-              />
-            )}
+            onChange={onChooseRepeat}
           />
         }
       />
@@ -157,6 +131,5 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
 
 const styles = StyleSheet.create({
   title: { fontSize: 14, lineHeight: 20, marginTop: 16, marginLeft: 16, marginRight: 52, marginBottom: 4 },
-  select: { width: 140, height: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
   bottom: { height: 8 },
 });

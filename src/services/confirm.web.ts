@@ -83,6 +83,8 @@ export function confirm({ title, message, cancelText, okText }: ConfirmOptions):
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
+        // The menu under the dialog closes on Escape's keyup: this Escape was the dialog's alone.
+        swallowNextEscapeKeyUp();
         close(false);
       } else if (event.key === 'Tab') {
         event.preventDefault();
@@ -96,6 +98,15 @@ export function confirm({ title, message, cancelText, okText }: ConfirmOptions):
     document.body.append(overlay);
     cancel.focus();
   });
+}
+
+function swallowNextEscapeKeyUp() {
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    window.removeEventListener('keyup', onKeyUp, true);
+  };
+  window.addEventListener('keyup', onKeyUp, true);
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(

@@ -59,8 +59,6 @@ export const Colors = {
   menuCardDark: '#222222',
   listBarDark: '#323232',
   listBarLight: '#eeeeee',
-  currentChipDark: '#1E1E1E',
-  currentChipLight: '#fff',
   draggedChipDark: '#000000',
   draggedChipLight: '#ccc',
   menuCardLight: '#ffffff',

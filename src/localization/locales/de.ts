@@ -95,6 +95,13 @@ const de: Section = {
   wQzNcLdBkp: 'Die Cloud-Sicherung ist in dieser Version der App nicht verfügbar.',
   rTfYhKmWqe:
     'In dieser Version der App ist keine Feedback-Adresse hinterlegt, daher kann kein Feedback gesendet werden.',
+  qAdTsk7Lbl: 'Aufgabe hinzufügen',
+  dAyMnu4Btn: 'Tagesmenü',
+  tSkMnu8Btn: 'Aufgabenmenü',
+  cHkDne2Lbl: 'Erledigt',
+  tTlFld6Lbl: 'Aufgabentitel',
+  lStAdd3Btn: 'Liste hinzufügen',
+  lStMnu5Btn: 'Listenmenü',
 };
 
 export default de;

@@ -92,6 +92,13 @@ const en = {
   ImprtReadF: 'The file could not be read. Nothing was changed.',
   wQzNcLdBkp: 'Cloud backup is not available in this build of the app.',
   rTfYhKmWqe: 'Feedback cannot be sent from this build of the app: it has no feedback address.',
+  qAdTsk7Lbl: 'Add task',
+  dAyMnu4Btn: 'Day menu',
+  tSkMnu8Btn: 'Task menu',
+  cHkDne2Lbl: 'Completed',
+  tTlFld6Lbl: 'Task title',
+  lStAdd3Btn: 'Add list',
+  lStMnu5Btn: 'List menu',
 };
 
 export type MessageKey = keyof typeof en;

@@ -96,6 +96,13 @@ const es: Section = {
   wQzNcLdBkp: 'La copia de seguridad en la nube no está disponible en esta versión de la app.',
   rTfYhKmWqe:
     'Desde esta versión de la app no se pueden enviar comentarios: no tiene una dirección a la que enviarlos.',
+  qAdTsk7Lbl: 'Añadir tarea',
+  dAyMnu4Btn: 'Menú del día',
+  tSkMnu8Btn: 'Menú de la tarea',
+  cHkDne2Lbl: 'Completada',
+  tTlFld6Lbl: 'Título de la tarea',
+  lStAdd3Btn: 'Añadir lista',
+  lStMnu5Btn: 'Menú de la lista',
 };
 
 export default es;

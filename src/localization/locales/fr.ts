@@ -95,6 +95,13 @@ const fr: Section = {
   wQzNcLdBkp: 'La sauvegarde dans le cloud n’est pas disponible dans cette version de l’app.',
   rTfYhKmWqe:
     'Cette version de l’app ne peut pas envoyer de commentaires : elle n’a pas d’adresse pour les recevoir.',
+  qAdTsk7Lbl: 'Ajouter une tâche',
+  dAyMnu4Btn: 'Menu du jour',
+  tSkMnu8Btn: 'Menu de la tâche',
+  cHkDne2Lbl: 'Terminée',
+  tTlFld6Lbl: 'Titre de la tâche',
+  lStAdd3Btn: 'Ajouter une liste',
+  lStMnu5Btn: 'Menu de la liste',
 };
 
 export default fr;

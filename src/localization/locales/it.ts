@@ -95,6 +95,13 @@ const it: Section = {
   wQzNcLdBkp: 'Il backup nel cloud non è disponibile in questa versione dell’app.',
   rTfYhKmWqe:
     'Da questa versione dell’app non è possibile inviare feedback: non ha un indirizzo a cui inviarlo.',
+  qAdTsk7Lbl: 'Aggiungi attività',
+  dAyMnu4Btn: 'Menu del giorno',
+  tSkMnu8Btn: "Menu dell'attività",
+  cHkDne2Lbl: 'Completata',
+  tTlFld6Lbl: "Titolo dell'attività",
+  lStAdd3Btn: 'Aggiungi lista',
+  lStMnu5Btn: 'Menu della lista',
 };
 
 export default it;

@@ -94,6 +94,13 @@ const ja: Section = {
   ImprtReadF: 'ファイルを読み込めませんでした。何も変更されていません。',
   wQzNcLdBkp: 'このビルドのアプリではクラウドバックアップを利用できません。',
   rTfYhKmWqe: 'このビルドのアプリにはフィードバックの送信先がないため、フィードバックを送信できません。',
+  qAdTsk7Lbl: 'タスクを追加',
+  dAyMnu4Btn: 'この日のメニュー',
+  tSkMnu8Btn: 'タスクのメニュー',
+  cHkDne2Lbl: '完了',
+  tTlFld6Lbl: 'タスクのタイトル',
+  lStAdd3Btn: 'リストを追加',
+  lStMnu5Btn: 'リストのメニュー',
 };
 
 export default ja;

@@ -93,6 +93,13 @@ const ko: Section = {
   ImprtReadF: '파일을 읽을 수 없습니다. 아무것도 바뀌지 않았습니다.',
   wQzNcLdBkp: '이 빌드의 앱에서는 클라우드 백업을 사용할 수 없습니다.',
   rTfYhKmWqe: '이 빌드의 앱에는 피드백을 받을 주소가 없어 피드백을 보낼 수 없습니다.',
+  qAdTsk7Lbl: '할 일 추가',
+  dAyMnu4Btn: '날짜 메뉴',
+  tSkMnu8Btn: '할 일 메뉴',
+  cHkDne2Lbl: '완료',
+  tTlFld6Lbl: '할 일 제목',
+  lStAdd3Btn: '목록 추가',
+  lStMnu5Btn: '목록 메뉴',
 };
 
 export default ko;

@@ -95,6 +95,13 @@ const nl: Section = {
   wQzNcLdBkp: 'Cloudback-up is niet beschikbaar in deze versie van de app.',
   rTfYhKmWqe:
     'Vanuit deze versie van de app kan geen feedback worden verstuurd: er is geen feedbackadres ingesteld.',
+  qAdTsk7Lbl: 'Taak toevoegen',
+  dAyMnu4Btn: 'Dagmenu',
+  tSkMnu8Btn: 'Taakmenu',
+  cHkDne2Lbl: 'Voltooid',
+  tTlFld6Lbl: 'Taaktitel',
+  lStAdd3Btn: 'Lijst toevoegen',
+  lStMnu5Btn: 'Lijstmenu',
 };
 
 export default nl;

@@ -93,6 +93,13 @@ const pl: Section = {
   ImprtReadF: 'Nie udało się odczytać pliku. Nic nie zostało zmienione.',
   wQzNcLdBkp: 'Kopia zapasowa w chmurze nie jest dostępna w tej wersji aplikacji.',
   rTfYhKmWqe: 'Z tej wersji aplikacji nie można wysłać opinii: nie ma w niej adresu do ich odbierania.',
+  qAdTsk7Lbl: 'Dodaj zadanie',
+  dAyMnu4Btn: 'Menu dnia',
+  tSkMnu8Btn: 'Menu zadania',
+  cHkDne2Lbl: 'Ukończone',
+  tTlFld6Lbl: 'Tytuł zadania',
+  lStAdd3Btn: 'Dodaj listę',
+  lStMnu5Btn: 'Menu listy',
 };
 
 export default pl;

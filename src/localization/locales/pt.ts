@@ -94,6 +94,13 @@ const pt: Section = {
   ImprtReadF: 'Não foi possível ler o arquivo. Nada foi alterado.',
   wQzNcLdBkp: 'O backup na nuvem não está disponível nesta versão do app.',
   rTfYhKmWqe: 'Não é possível enviar feedback desta versão do app: ela não tem um endereço para recebê-lo.',
+  qAdTsk7Lbl: 'Adicionar tarefa',
+  dAyMnu4Btn: 'Menu do dia',
+  tSkMnu8Btn: 'Menu da tarefa',
+  cHkDne2Lbl: 'Concluída',
+  tTlFld6Lbl: 'Título da tarefa',
+  lStAdd3Btn: 'Adicionar lista',
+  lStMnu5Btn: 'Menu da lista',
 };
 
 export default pt;

@@ -91,6 +91,13 @@ const zh: Section = {
   ImprtReadF: '无法读取该文件。未做任何更改。',
   wQzNcLdBkp: '此版本的应用不提供云备份。',
   rTfYhKmWqe: '此版本的应用没有反馈地址，无法发送反馈。',
+  qAdTsk7Lbl: '添加任务',
+  dAyMnu4Btn: '当日菜单',
+  tSkMnu8Btn: '任务菜单',
+  cHkDne2Lbl: '已完成',
+  tTlFld6Lbl: '任务标题',
+  lStAdd3Btn: '添加列表',
+  lStMnu5Btn: '列表菜单',
 };
 
 export default zh;

@@ -1,0 +1,207 @@
+// The app with the keyboard and through the accessibility tree: Tab stays on the day on screen,
+// Space and Enter work the controls, Escape closes what is open, every control has a name in the
+// interface language, and the title field's keys end editing as a phone's return key does.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { addTask, dayPage, openApp, storedTodos, titlesOn, waitForStored } from '../app.mjs';
+
+const PHONES = [
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+];
+const TODAY = '2024-03-05';
+
+const opened = [];
+after(() => Promise.all(opened.map((app) => app.close())));
+const open = async (options) => {
+  const app = await openApp({ now: new Date(`${TODAY}T09:00:00`), ...options });
+  opened.push(app);
+  return app;
+};
+
+const focused = (page) =>
+  page.evaluate(() => {
+    const node = document.activeElement;
+    return {
+      testId: node?.getAttribute('data-testid') ?? null,
+      day: node?.closest('[data-testid^="day-page-"]')?.getAttribute('data-testid') ?? null,
+      hidden: Boolean(node?.closest('[aria-hidden="true"]')),
+    };
+  });
+
+for (const viewport of PHONES) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`${size}: Tab walks the list bar, the day on screen and the tab bar, never the next day`, async () => {
+    const { page, errors } = await open({ viewport });
+    await addTask(page, 'One');
+    await addTask(page, 'Two');
+    const today = dayPage(page, TODAY);
+    const seen = [];
+    for (let i = 0; i < 30; i += 1) {
+      await page.keyboard.press('Tab');
+      const where = await focused(page);
+      seen.push(where);
+      assert.equal(where.hidden, false, `focus went into a hidden part: ${JSON.stringify(where)}`);
+      if (where.day !== null) assert.equal(where.day, `day-page-${TODAY}`);
+      assert.ok(Math.abs((await today.boundingBox()).x) < 2, 'the pager stayed on today');
+      assert.ok(await page.getByTestId('list-bar').isVisible());
+    }
+    const ids = new Set(seen.map((where) => where.testId));
+    for (const id of ['list-add', 'list-menu-button', 'day-menu-button', 'todo-title', 'add-task'])
+      assert.ok(ids.has(id), `Tab reaches ${id}`);
+    // The neighbours kept alive by the pager are not read out either.
+    assert.equal(await page.getByRole('heading', { level: 2 }).count(), 1);
+    assert.deepEqual(errors, []);
+  });
+
+  test(`${size}: every control on Home has a name, the check box its state, the day a heading`, async () => {
+    const { page } = await open({ viewport });
+    await addTask(page, 'Named');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    await page.getByRole('heading', { name: 'Tue, 03/05', level: 2 }).waitFor();
+    for (const name of ['Add task', 'Day menu', 'Task menu', 'Add list', 'List menu'])
+      assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
+    for (const name of ['Home', 'All', 'Calendar', 'Preferences'])
+      assert.equal(await page.getByRole('tab', { name, exact: true }).count(), 1, name);
+    assert.equal(await page.getByRole('textbox', { name: 'Task title' }).inputValue(), 'Named');
+
+    const check = page.getByRole('checkbox', { name: 'Completed' });
+    assert.equal(await check.getAttribute('aria-checked'), 'false');
+    await check.click();
+    assert.equal(await check.getAttribute('aria-checked'), 'true');
+    await page.getByRole('checkbox', { name: 'Completed', checked: true }).waitFor();
+  });
+}
+
+test('in German the names are German and the page says so', async () => {
+  const { page } = await open({ locale: 'de-DE', viewport: PHONES[0] });
+  await addTask(page, 'Benannt');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
+  for (const name of ['Aufgabe hinzufügen', 'Tagesmenü', 'Aufgabenmenü', 'Liste hinzufügen', 'Listenmenü'])
+    assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
+  await page.getByRole('checkbox', { name: 'Erledigt' }).waitFor();
+  await page.getByRole('textbox', { name: 'Aufgabentitel' }).waitFor();
+});
+
+test('Space toggles the focused check box, and the page does not scroll', async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Spaced');
+  const check = page.getByRole('checkbox', { name: 'Completed' });
+  await check.focus();
+  await page.keyboard.press('Space');
+  assert.equal(await check.getAttribute('aria-checked'), 'true');
+  await waitForStored(page, (v) => storedTodos(v).some((t) => t.title === 'Spaced' && t.checked));
+  await page.keyboard.press('Space');
+  assert.equal(await check.getAttribute('aria-checked'), 'false');
+  await waitForStored(page, (v) => storedTodos(v).some((t) => t.title === 'Spaced' && !t.checked));
+  assert.equal(await page.evaluate(() => window.scrollY), 0);
+});
+
+test('Escape closes the task menu, the day menu, the list sheet, and a confirmation on its own', async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Kept');
+
+  await dayPage(page, TODAY).getByRole('button', { name: 'Task menu' }).click();
+  await page.getByTestId('todo-menu').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Day menu' }).click();
+  await page.getByText('Delete all tasks', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForTimeout(200);
+  assert.equal(await page.getByTestId('day-menu').count(), 1, 'the day menu stays under the dialog');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('day-menu').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'List menu' }).click();
+  const sheet = page.getByTestId('list-menu');
+  await sheet.waitFor();
+  await page.getByText('Delete selected tab', { exact: true }).click();
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  assert.ok(await sheet.isVisible(), 'the sheet stays under the dialog');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+
+  // Nothing was deleted on the way.
+  assert.deepEqual(await titlesOn(page, TODAY), ['Kept']);
+  assert.equal(await page.getByTestId('list-chip').count(), 1);
+});
+
+test('the repeat drop-down works from the keyboard and is a named list box', async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Every day');
+  await dayPage(page, TODAY).getByRole('button', { name: 'Task menu' }).click();
+  const select = page.getByRole('button', { name: 'Repeat task: No repeat' });
+  await select.waitFor();
+  assert.equal(await select.getAttribute('aria-expanded'), 'false');
+
+  // Escape closes the open list alone, and the focus goes back to the button.
+  await select.focus();
+  await page.keyboard.press('Enter');
+  const list = page.getByRole('listbox', { name: 'Repeat task' });
+  await list.waitFor();
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('todo-menu').count(), 1);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'repeat-select');
+
+  await page.keyboard.press('Enter');
+  await list.waitFor();
+  await page.getByRole('option', { name: 'No repeat', selected: true }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
+  assert.equal(await page.evaluate(() => document.activeElement.textContent), 'No repeat');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await page.evaluate(() => document.activeElement.textContent), 'Daily');
+  await page.keyboard.press('Enter');
+  await list.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Repeat task: Daily' }).waitFor();
+  await waitForStored(page, (v) => storedTodos(v).length === 181);
+  // With the list closed, Escape closes the menu.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
+});
+
+test("the title field: Enter and Shift+Enter end editing, an input method's Enter does not", async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await page.getByTestId('add-task').click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
+  await page.keyboard.type('日本');
+  // The Enter that confirms a composition, as Chromium (composing) and Safari (key code 229) send it.
+  for (const safari of [false, true]) {
+    const stillEditing = await page.evaluate((keyCode229) => {
+      const field = document.activeElement;
+      const event = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        isComposing: !keyCode229,
+        bubbles: true,
+        cancelable: true,
+      });
+      if (keyCode229) Object.defineProperty(event, 'keyCode', { get: () => 229 });
+      field.dispatchEvent(event);
+      return new Promise((resolve) => setTimeout(() => resolve(document.activeElement === field), 50));
+    }, safari);
+    assert.ok(stillEditing, `the field keeps the focus (${safari ? 'Safari' : 'Chromium'})`);
+  }
+  await page.keyboard.type('語');
+  await page.keyboard.press('Shift+Enter');
+  const title = dayPage(page, TODAY).getByTestId('todo-title');
+  assert.equal(await title.evaluate((field) => document.activeElement === field), false);
+  assert.equal(await title.inputValue(), '日本語');
+  await waitForStored(page, (v) => storedTodos(v).some((t) => t.title === '日本語'));
+
+  // Back in the field, a plain Enter ends editing too, and no line break is kept.
+  await title.focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  assert.equal(await title.evaluate((field) => document.activeElement === field), false);
+  assert.equal(await title.inputValue(), '日本語');
+});
