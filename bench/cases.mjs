@@ -315,9 +315,10 @@ export async function repeating(page, { today, runs = 7, around = run }) {
   return results;
 }
 
-// Below the rows of the pages around today (8 rows end at y = 582): a drag that starts on a row's
-// menu button pages in the minified build but not in the one built with --no-minify.
-const DRAG_Y = 650;
+// Across the day header, below its gear button (the list bar ends at y = 46, the header at 106): a
+// drag that starts in a day's list, on a row or below the rows (the list reaches down to the add
+// button), pages in the minified build but not in the one built with --no-minify.
+const DRAG_Y = 100;
 
 /** A mouse drag across the page, as in the browser tests. */
 async function drag(page, direction) {
