@@ -54,13 +54,17 @@ function useFlushOnBackground() {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') flush();
     });
-    if (Platform.OS === 'web' && typeof window !== 'undefined') {
-      window.addEventListener('pagehide', flush);
-    }
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => subscription.remove();
+    // A hidden tab may be discarded without a pagehide; a page being left gets one last write.
+    const flushIfHidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', flushIfHidden);
     return () => {
       subscription.remove();
-      if (Platform.OS === 'web' && typeof window !== 'undefined')
-        window.removeEventListener('pagehide', flush);
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', flushIfHidden);
     };
   }, []);
 }

@@ -17,6 +17,11 @@ import type { KeyValueStore } from './keyValueStore';
 export const FORMAT = 'quorlet-chunked';
 export const FORMAT_VERSION = 1;
 export const PIECE_CHARS = 128 * 1024;
+/**
+ * How long changes are gathered before they are written: what a crash can lose at most (leaving
+ * the page or going to the background writes at once). Typing writes about once a word.
+ */
+export const WRITE_DELAY_MS = 100;
 const META = 'meta';
 const OTHER_DAY = 'day/other';
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
@@ -129,7 +134,7 @@ export function orderFromPredecessors(
 }
 
 export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
-  const writeDelayMs = options.writeDelayMs ?? 200;
+  const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
   const readAttempts = options.readAttempts ?? 3;
   const now = options.now ?? Date.now;
   const collectTodos =
@@ -155,6 +160,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let timer: ReturnType<typeof setTimeout> | null = null;
   let queue: Promise<void> = Promise.resolve();
   let writesBlocked = false;
+  // A write failed: the header is written again with the next write, whatever it holds.
+  let headerUnsure = false;
+  let purging = false;
   // Tasks touched since the last setItem, and those of the state waiting to be written.
   let hintsEnabled = false;
   let hintBuffer: Set<string> | 'all' = 'all';
@@ -416,7 +424,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return rows.length > 0 ? JSON.stringify(rows) : null;
   }
 
-  async function writeDirty(): Promise<void> {
+  /**
+   * Hands the device every change gathered so far. Its bookkeeping is done before the write is
+   * started, so that a store whose writes apply in order can start the next write (a flush as the page
+   * is left) without waiting for this one; a failed write puts its records back.
+   */
+  function writeDirty(): Promise<void> {
     if (adoption) {
       const adoptNow = adoption;
       adoption = null;
@@ -427,7 +440,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       pending = null;
       pendingHints = new Set();
     }
-    if (dirty.size === 0 && orphanKeys.length === 0) return;
+    if (dirty.size === 0 && orphanKeys.length === 0 && !headerUnsure) return Promise.resolve();
     if (writesBlocked) {
       if (!blockedLogged) {
         console.error(
@@ -435,7 +448,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         );
         blockedLogged = true;
       }
-      return;
+      return Promise.resolve();
     }
     const records = dirty;
     dirty = new Set();
@@ -458,7 +471,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }
     const headerChanged =
       header.size !== onDisk.size || [...header].some(([record, count]) => onDisk.get(record) !== count);
-    if (headerChanged || !onDisk.has(META)) {
+    if (headerChanged || headerUnsure || !onDisk.has(META)) {
       const value: Header = {
         format: FORMAT,
         formatVersion: FORMAT_VERSION,
@@ -467,28 +480,38 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       entries.push([storageKey, JSON.stringify(value)]);
     }
     const written = new Set(entries.map(([key]) => key));
-    try {
-      await kv.write(
-        entries,
-        removals.filter((key) => !written.has(key)),
-      );
-      onDisk = header;
-      orphanKeys = [];
-    } catch (error) {
-      for (const record of records) dirty.add(record);
-      const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
-      console.error(
-        `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again with the next change.`,
-        error,
-      );
-    }
+    const removed = removals.filter((key) => !written.has(key));
+    onDisk = header;
+    orphanKeys = [];
+    headerUnsure = false;
+    return kv.write(entries, removed).then(
+      () => undefined,
+      (error: unknown) => {
+        // What the device holds is now uncertain: write these records, the header and the
+        // removals again.
+        for (const record of records) dirty.add(record);
+        orphanKeys.push(...removed);
+        headerUnsure = true;
+        const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
+        console.error(
+          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again with the next change.`,
+          error,
+        );
+      },
+    );
+  }
+
+  /** Starts a write now, or after the running ones where the device does not keep writes in order. */
+  function startWrite(): Promise<void> {
+    if (kv.ordersWrites && !purging) return writeDirty();
+    return enqueue(writeDirty);
   }
 
   function schedule() {
     if (timer !== null) return;
     timer = setTimeout(() => {
       timer = null;
-      void enqueue(writeDirty);
+      void startWrite();
     }, writeDelayMs);
   }
 
@@ -741,20 +764,26 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (timer !== null) clearTimeout(timer);
       timer = null;
       pending = null;
+      purging = true;
       return enqueue(async () => {
-        const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
-        await kv.write([], keys);
-        forgetEverything();
-        orphanKeys = [];
-        // The user asked for everything to go, the unreadable copy included.
-        writesBlocked = false;
+        try {
+          const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
+          await kv.write([], keys);
+          forgetEverything();
+          orphanKeys = [];
+          headerUnsure = false;
+          // The user asked for everything to go, the unreadable copy included.
+          writesBlocked = false;
+        } finally {
+          purging = false;
+        }
       });
     },
 
     flush() {
       if (timer !== null) clearTimeout(timer);
       timer = null;
-      return enqueue(writeDirty);
+      return startWrite();
     },
 
     enableChangeHints() {

@@ -19,6 +19,8 @@ export function createDeviceStore(): KeyValueStore {
         );
   return {
     name: 'device',
+    // IndexedDB orders its transactions, and localStorage writes at once.
+    ordersWrites: true,
     getMany: async (keys) => (await chosen).getMany(keys),
     keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
     write: async (entries, removals) => (await chosen).write(entries, removals),

@@ -97,6 +97,7 @@ export function createIndexedDbStore(
   };
   return {
     name: 'IndexedDB',
+    ordersWrites: true,
     async getMany(keys) {
       if (keys.length === 0) return [];
       if (ahead && keys.every(covers)) {
@@ -129,6 +130,9 @@ export function createIndexedDbStore(
       const done = transactionDone(tx);
       for (const [key, value] of entries) store.put(value, key);
       for (const key of removals) store.delete(key);
+      // Without an explicit commit, a transaction started while the page is being left is dropped
+      // with the page instead of being written.
+      tx.commit?.();
       await done;
     },
   };
