@@ -9,8 +9,9 @@ import { PaperProvider } from 'react-native-paper';
 import { useCloudWatchers } from '../cloud/useCloudWatchers';
 import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
-import { flushStoredCopy } from '../store/store';
+import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../store/store';
 import { ListMenuHost } from './lazyMenus';
+import StorageNotice from './StorageNotice';
 
 export default function Main() {
   const isDark = useIsDarkTheme();
@@ -38,6 +39,7 @@ export default function Main() {
               <Stack.Screen name="[...missing]" />
             </Stack>
           </ListMenuHost>
+          <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
         </KeyboardProvider>
         <StatusBar style={isDark ? 'light' : 'dark'} />
       </ThemeProvider>

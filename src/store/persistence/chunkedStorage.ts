@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
+import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
 
 /*
  * The stored copy, kept so that it reads back whole at any size and a change costs little to write:
@@ -41,6 +42,8 @@ export type ChunkedStorageOptions = {
    * that reading 50,000 tasks builds no 50,000-key object on the way. Without it, a plain one.
    */
   collectTodos?: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
+  /** Where it tells whether changes are being saved; a board of its own without one. */
+  status?: SaveStatusBoard;
 };
 
 export interface ChunkedStorage {
@@ -49,6 +52,16 @@ export interface ChunkedStorage {
   removeItem(key: string): Promise<void>;
   /** Writes whatever is waiting, at once (the app is going to the background). */
   flush(): Promise<void>;
+  /** Whether changes are being saved. */
+  readonly status: SaveStatusBoard;
+  /**
+   * Stops writing (another window saves now); changes go on being gathered. `resumeWrites` after
+   * `reread`, since the other window may have written meanwhile.
+   */
+  pauseWrites(): void;
+  resumeWrites(): void;
+  /** Reads the stored copy again, as at start, and forgets what it knew of the device. */
+  reread(): Promise<AnyRecord | undefined>;
   /**
    * From now on the store reports which tasks each action touched (null: it cannot say), so that a
    * change costs the same with 100 tasks as with 50,000. Without reports every task is compared.
@@ -61,6 +74,11 @@ export interface ChunkedStorage {
    */
   noteTodoChanges(ids: readonly string[] | null, entities?: unknown): void;
 }
+
+const isQuotaError = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  /quota/i.test(`${(error as { name?: unknown }).name} ${(error as { message?: unknown }).message}`);
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
@@ -137,6 +155,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
   const readAttempts = options.readAttempts ?? 3;
   const now = options.now ?? Date.now;
+  const status = options.status ?? createSaveStatusBoard();
   const collectTodos =
     options.collectTodos ??
     ((ids: string[], byId: ReadonlyMap<string, Entity>): Collection => ({
@@ -163,6 +182,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   // A write failed: the header is written again with the next write, whatever it holds.
   let headerUnsure = false;
   let purging = false;
+  let paused = false;
   // Tasks touched since the last setItem, and those of the state waiting to be written.
   let hintsEnabled = false;
   let hintBuffer: Set<string> | 'all' = 'all';
@@ -441,6 +461,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       pendingHints = new Set();
     }
     if (dirty.size === 0 && orphanKeys.length === 0 && !headerUnsure) return Promise.resolve();
+    if (paused) return Promise.resolve();
     if (writesBlocked) {
       if (!blockedLogged) {
         console.error(
@@ -485,8 +506,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     orphanKeys = [];
     headerUnsure = false;
     return kv.write(entries, removed).then(
-      () => undefined,
+      () => {
+        clearProblem(['storageFull', 'writeFailed']);
+      },
       (error: unknown) => {
+        status.set({ problem: isQuotaError(error) ? 'storageFull' : 'writeFailed' });
         // What the device holds is now uncertain: write these records, the header and the
         // removals again.
         for (const record of records) dirty.add(record);
@@ -505,6 +529,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   function startWrite(): Promise<void> {
     if (kv.ordersWrites && !purging) return writeDirty();
     return enqueue(writeDirty);
+  }
+
+  function clearProblem(mine: SaveProblem[]) {
+    const { problem } = status.get();
+    if (problem !== null && mine.includes(problem)) status.set({ problem: null });
   }
 
   function schedule() {
@@ -729,24 +758,47 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return state;
   }
 
-  return {
-    async getItem(key) {
-      storageKey = key;
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await load(key);
-        } catch (error) {
-          if (attempt >= readAttempts) {
-            writesBlocked = true;
-            console.error(
-              `The stored copy "${key}" could not be read from ${kv.name}; the app starts empty and leaves the stored copy untouched.`,
-              error,
-            );
-            return undefined;
-          }
-          await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+  async function getItem(key: string): Promise<AnyRecord | undefined> {
+    storageKey = key;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await load(key);
+      } catch (error) {
+        if (attempt >= readAttempts) {
+          writesBlocked = true;
+          console.error(
+            `The stored copy "${key}" could not be read from ${kv.name}; the app starts empty and leaves the stored copy untouched.`,
+            error,
+          );
+          return undefined;
         }
+        await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
       }
+    }
+  }
+
+  return {
+    getItem,
+    status,
+
+    pauseWrites() {
+      paused = true;
+    },
+
+    resumeWrites() {
+      paused = false;
+      if (dirty.size > 0 || pending !== null) schedule();
+    },
+
+    async reread() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pending = null;
+      await queue;
+      forgetEverything();
+      writesBlocked = false;
+      blockedLogged = false;
+      return getItem(storageKey);
     },
 
     setItem(key, value) {

@@ -43,10 +43,15 @@ export interface ReadAhead {
 const READ_AHEAD = '__storedCopyReadAhead';
 
 /**
- * Takes the page's read-ahead, once. It answers with the connection it opened and what it read,
- * or null when it did not run, failed, or used other names than this store's.
+ * Takes the page's read-ahead, once. It answers with the connection it opened and what it read (both
+ * null when it could not open the database) and the page's claim to write (see writerLock.ts), or
+ * null when it did not run or used other names than this store's.
  */
-export function takeReadAhead(): Promise<{ db: IDBDatabase; readAhead: ReadAhead | null } | null> {
+export function takeReadAhead(): Promise<{
+  db: IDBDatabase | null;
+  readAhead: ReadAhead | null;
+  writer: unknown;
+} | null> {
   const page = globalThis as Record<string, unknown>;
   const pending = page[READ_AHEAD];
   delete page[READ_AHEAD];
@@ -54,19 +59,22 @@ export function takeReadAhead(): Promise<{ db: IDBDatabase; readAhead: ReadAhead
   return (pending as Promise<unknown>).then(
     (answer) => {
       if (typeof answer !== 'object' || answer === null) return null;
-      const { names, db, values } = answer as {
+      const { names, db, values, writer } = answer as {
         names?: { database?: unknown; store?: unknown; prefix?: unknown };
         db?: unknown;
         values?: unknown;
+        writer?: unknown;
       };
-      if (names?.database !== DATABASE || names.store !== STORE || !(db instanceof IDBDatabase)) {
+      if (names?.database !== DATABASE || names.store !== STORE) {
         if (db instanceof IDBDatabase) db.close();
         return null;
       }
+      if (!(db instanceof IDBDatabase)) return { db: null, readAhead: null, writer };
       const prefix = names.prefix;
       return {
         db,
         readAhead: typeof prefix === 'string' && values instanceof Map ? { prefix, values } : null,
+        writer,
       };
     },
     () => null,
