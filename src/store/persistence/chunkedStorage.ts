@@ -93,6 +93,10 @@ const dayRecordOf = (entity: Entity) =>
     ? `day/${entity.dateString}`
     : OTHER_DAY;
 
+/** `<key>:<record>:<i>` → `<record>`. */
+const recordOfPiece = (key: string, piece: string) =>
+  piece.slice(key.length + 1, piece.lastIndexOf(':'));
+
 export function splitIntoPieces(text: string): string[] {
   const pieces: string[] = [];
   for (let start = 0; start < text.length; start += PIECE_CHARS) {
@@ -544,7 +548,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }, writeDelayMs);
   }
 
-  async function quarantine(keys: string[]): Promise<boolean> {
+  /**
+   * Copies `keys` aside; true once they are there. `blockOnFailure`: a copy that could not be set
+   * aside is then never written over either.
+   */
+  async function quarantine(keys: string[], blockOnFailure = true): Promise<boolean> {
     const values = await kv.getMany(keys);
     const prefix = `quarantine:${storageKey}:${now()}:`;
     const entries: [string, string][] = [];
@@ -557,13 +565,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       console.error(
         `The stored copy "${storageKey}" could not be read whole; its ${entries.length} values were kept under "${prefix}" for recovery.`,
       );
+      status.set({ keptAside: true });
       return true;
     } catch (error) {
       console.error(
         `The unreadable stored copy "${storageKey}" could not be set aside; it is left untouched.`,
         error,
       );
-      writesBlocked = true;
+      if (blockOnFailure) writesBlocked = true;
       return false;
     }
   }
@@ -747,7 +756,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       return Object.keys(state).length > 0 ? state : undefined;
     }
     const referenced = new Set(wanted);
-    const orphans = pieces.filter((piece) => !referenced.has(piece));
+    let orphans = pieces.filter((piece) => !referenced.has(piece));
+    // Pieces past a named record's count are what a shrinking write left; a record the header does
+    // not name at all (another window's, a newer version's, half a write) is kept aside first.
+    const unnamed = orphans.filter((piece) => !counts.has(recordOfPiece(key, piece)));
+    if (unnamed.length > 0 && !(await quarantine(unnamed, false))) {
+      const keep = new Set(unnamed);
+      orphans = orphans.filter((piece) => !keep.has(piece));
+    }
     // Its bookkeeping of every task is only needed by the first write: done then, not while the
     // first page waits for this answer.
     forgetEverything();

@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { addTask, openApp, storedValues, titlesOn, waitForStored, writeStoredValues } from '../app.mjs';
+
+const opened = [];
+after(() => Promise.all(opened.map((app) => app.close())));
+const open = async (options) => {
+  const app = await openApp(options);
+  opened.push(app);
+  return app;
+};
+
+const TODAY = '2024-03-04';
+const quarantined = (values) =>
+  Object.fromEntries(
+    Object.entries(values)
+      .filter(([key]) => key.startsWith('quarantine:'))
+      .map(([key, value]) => [key.replace(/^quarantine:persist:root:\d+:/, ''), value]),
+  );
+
+test('a day the header does not name is kept aside, and the user is told', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'mine');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const foreign = JSON.stringify([
+    [null, { id: 'x', title: 'theirs', checked: false, index: 0, dateString: '2024-03-09', tabId: 't' }],
+  ]);
+  await writeStoredValues(page, [['persist:root:day/2024-03-09:0', foreign]]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /kept aside/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  const values = await waitForStored(page, (v) => !('persist:root:day/2024-03-09:0' in v));
+  assert.equal(quarantined(values)['persist:root:day/2024-03-09:0'], foreign);
+  await page.getByTestId('storage-notice').getByText('Close').click();
+  await page.getByTestId('storage-notice').waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  assert.ok(Object.keys(await storedValues(page)).length > 0);
+});

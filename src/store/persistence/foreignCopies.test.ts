@@ -1,0 +1,64 @@
+import { addTab } from '../tabsSlice';
+import { todo } from '../testFixtures';
+import { addTodo, addTodos, selectTodos, updateTodo } from '../todosSlice';
+import { memoryKeyValueStore } from './memoryKeyValueStore';
+import { startFromStoredCopy } from './startForTests';
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => errors.mockRestore());
+
+/** A stored copy with two tasks on two days and a second list, as the app writes it. */
+async function storedCopy() {
+  const kv = memoryKeyValueStore();
+  const first = await startFromStoredCopy(kv);
+  first.store.dispatch(addTab({ id: 'tab-b', title: 'Work', index: 1 }));
+  first.store.dispatch(
+    addTodos([
+      todo({ id: 'monday', dateString: '2024-03-04', title: 'Monday', tabId: 'tab-b' }),
+      todo({ id: 'tuesday', dateString: '2024-03-05', title: 'Tuesday', tabId: 'tab-b' }),
+    ]),
+  );
+  await first.settle();
+  return { kv, first };
+}
+
+const quarantined = (kv: { values: Map<string, string> }) =>
+  new Map(
+    [...kv.values]
+      .filter(([key]) => key.startsWith('quarantine:'))
+      .map(([key, value]) => [key.replace(/^quarantine:persist:root:\d+:/, ''), value]),
+  );
+
+const titles = (store: Awaited<ReturnType<typeof startFromStoredCopy>>['store']) =>
+  selectTodos(store.getState()).map((t) => t.title);
+
+describe('a stored copy the app cannot place', () => {
+  it('keeps a record its header does not name aside before removing it', async () => {
+    const { kv } = await storedCopy();
+    // Another window's day, which this copy's header never learnt of.
+    const foreign = JSON.stringify([[null, todo({ id: 'other', dateString: '2024-03-09', title: 'Other' })]]);
+    kv.values.set('persist:root:day/2024-03-09:0', foreign);
+    const second = await startFromStoredCopy(kv);
+    expect(titles(second.store)).toEqual(['Monday', 'Tuesday']);
+    second.store.dispatch(updateTodo({ id: 'monday', changes: { title: 'Monday!' } }));
+    await second.settle();
+    expect(quarantined(kv).get('persist:root:day/2024-03-09:0')).toBe(foreign);
+    expect(second.storage.status.get().keptAside).toBe(true);
+    const third = await startFromStoredCopy(kv);
+    expect(titles(third.store)).toEqual(['Monday!', 'Tuesday']);
+  });
+
+  it('removes the pieces a shrinking write left of a named record without a word', async () => {
+    const { kv } = await storedCopy();
+    kv.values.set('persist:root:day/2024-03-04:1', '"left over"');
+    const second = await startFromStoredCopy(kv);
+    second.store.dispatch(addTodo(todo({ dateString: '2024-03-04', title: 'new' })));
+    await second.settle();
+    expect(kv.values.has('persist:root:day/2024-03-04:1')).toBe(false);
+    expect(quarantined(kv).size).toBe(0);
+    expect(second.storage.status.get().keptAside).toBe(false);
+  });
+});
