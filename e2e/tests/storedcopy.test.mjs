@@ -39,3 +39,20 @@ test('a day the header does not name is kept aside, and the user is told', async
   assert.deepEqual(errors, []);
   assert.ok(Object.keys(await storedValues(page)).length > 0);
 });
+
+test('a copy written by a newer version opens, says so, and is never written over', async () => {
+  const { page } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const header = JSON.parse(stored['persist:root']);
+  await writeStoredValues(page, [['persist:root', JSON.stringify({ ...header, formatVersion: 2 })]]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /not being saved[\s\S]*newer version/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  const before = await storedValues(page);
+  await addTask(page, 'typed in the old version');
+  await page.waitForTimeout(500);
+  assert.deepEqual(await storedValues(page), before);
+});

@@ -469,7 +469,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     if (writesBlocked) {
       if (!blockedLogged) {
         console.error(
-          `Changes are not being saved: the stored copy "${storageKey}" could not be read, and it is kept as it is rather than overwritten.`,
+          `Changes are not being saved: the stored copy "${storageKey}" could not be read here, and it is kept as it is rather than overwritten.`,
         );
         blockedLogged = true;
       }
@@ -747,6 +747,17 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       };
     }
 
+    if (typeof header.formatVersion === 'number' && header.formatVersion > FORMAT_VERSION) {
+      // A newer version of the app wrote it: show what reads as this version's records, and leave
+      // every value as it is, named or not, readable or not.
+      forgetEverything();
+      writesBlocked = true;
+      status.set({ problem: 'newerFormat' });
+      console.error(
+        `The stored copy "${key}" was written by a newer version of the app (format ${header.formatVersion}); it is read but not written over.`,
+      );
+      return Object.keys(state).length > 0 ? state : undefined;
+    }
     if (damaged) {
       if (!(await quarantine(everything))) return Object.keys(state).length > 0 ? state : undefined;
       // Rewrite what was salvaged in full, and drop the old pieces.
@@ -782,6 +793,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       } catch (error) {
         if (attempt >= readAttempts) {
           writesBlocked = true;
+          status.set({ problem: 'unreadable' });
           console.error(
             `The stored copy "${key}" could not be read from ${kv.name}; the app starts empty and leaves the stored copy untouched.`,
             error,
@@ -842,6 +854,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
           headerUnsure = false;
           // The user asked for everything to go, the unreadable copy included.
           writesBlocked = false;
+          clearProblem(['unreadable', 'newerFormat']);
         } finally {
           purging = false;
         }

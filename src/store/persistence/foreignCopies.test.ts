@@ -61,4 +61,19 @@ describe('a stored copy the app cannot place', () => {
     expect(quarantined(kv).size).toBe(0);
     expect(second.storage.status.get().keptAside).toBe(false);
   });
+
+  it('reads a copy of a newer format and leaves every value of it as it is', async () => {
+    const { kv } = await storedCopy();
+    const header = JSON.parse(kv.values.get('persist:root')!);
+    kv.values.set('persist:root', JSON.stringify({ ...header, formatVersion: 2 }));
+    kv.values.set('persist:root:attachments:0', '{"a":"newer"}');
+    const before = new Map(kv.values);
+    const second = await startFromStoredCopy(kv);
+    expect(titles(second.store)).toEqual(['Monday', 'Tuesday']);
+    expect(second.store.getState().tabs.ids).toContain('tab-b');
+    second.store.dispatch(updateTodo({ id: 'monday', changes: { title: 'not saved' } }));
+    await second.settle();
+    expect(kv.values).toEqual(before);
+    expect(second.storage.status.get().problem).toBe('newerFormat');
+  });
 });
