@@ -56,3 +56,27 @@ test('a copy written by a newer version opens, says so, and is never written ove
   await page.waitForTimeout(500);
   assert.deepEqual(await storedValues(page), before);
 });
+
+test('settings of the wrong shape or a header naming 999,999 pieces neither stop the app nor its saving', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const meta = JSON.parse(stored['persist:root:meta:0']);
+  const header = JSON.parse(stored['persist:root']);
+  await writeStoredValues(page, [
+    ['persist:root:meta:0', JSON.stringify({ ...meta, tabs: { ...meta.tabs, ids: 'not a list' } })],
+    ['persist:root', JSON.stringify({ ...header, records: { ...header.records, 'day/2024-03-07': 999_999 } })],
+  ]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /kept aside/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  assert.equal(await page.getByTestId('list-chip').count(), 1);
+  await addTask(page, 'after');
+  await page.waitForTimeout(500);
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'after']);
+  assert.deepEqual(errors, []);
+});

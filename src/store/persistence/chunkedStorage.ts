@@ -42,6 +42,13 @@ export type ChunkedStorageOptions = {
    * that reading 50,000 tasks builds no 50,000-key object on the way. Without it, a plain one.
    */
   collectTodos?: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
+  /** Whether a task read back can be drawn; one that cannot is kept aside with its record. */
+  acceptTask?: (entity: Entity) => boolean;
+  /**
+   * Checks the slices read back (`tasks`: the tasks read) and gives the state to take in; a slice it
+   * rejects leaves the settings record it came from kept aside.
+   */
+  checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
   /** Where it tells whether changes are being saved; a board of its own without one. */
   status?: SaveStatusBoard;
 };
@@ -94,8 +101,7 @@ const dayRecordOf = (entity: Entity) =>
     : OTHER_DAY;
 
 /** `<key>:<record>:<i>` → `<record>`. */
-const recordOfPiece = (key: string, piece: string) =>
-  piece.slice(key.length + 1, piece.lastIndexOf(':'));
+const recordOfPiece = (key: string, piece: string) => piece.slice(key.length + 1, piece.lastIndexOf(':'));
 
 export function splitIntoPieces(text: string): string[] {
   const pieces: string[] = [];
@@ -160,6 +166,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   const readAttempts = options.readAttempts ?? 3;
   const now = options.now ?? Date.now;
   const status = options.status ?? createSaveStatusBoard();
+  const acceptTask = options.acceptTask ?? (() => true);
   const collectTodos =
     options.collectTodos ??
     ((ids: string[], byId: ReadonlyMap<string, Entity>): Collection => ({
@@ -685,15 +692,25 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       return undefined;
     }
     const counts = new Map<string, number>();
-    for (const [record, count] of Object.entries(header.records)) {
-      if (typeof count === 'number' && count > 0 && count < 1_000_000) counts.set(record, count);
-    }
+    let damaged = false;
+    // A count is believed only as far as the pieces are there: a header naming 999,999 pieces of
+    // one record names a damaged record, not a million reads.
+    const present = new Set(pieces);
     const wanted: string[] = [];
-    for (const [record, count] of counts) wanted.push(...pieceKeys(record, 0, count));
+    for (const [record, count] of Object.entries(header.records)) {
+      if (!Number.isInteger(count) || (count as number) <= 0) continue;
+      let complete = (count as number) <= pieces.length;
+      for (let i = 0; complete && i < (count as number); i += 1) complete = present.has(pieceKey(record, i));
+      if (!complete) {
+        damaged = true;
+        continue;
+      }
+      counts.set(record, count as number);
+      for (let i = 0; i < (count as number); i += 1) wanted.push(pieceKey(record, i));
+    }
     const values = await kv.getMany(wanted);
     const texts = new Map<string, string>();
     let cursor = 0;
-    let damaged = false;
     for (const [record, count] of counts) {
       const parts = values.slice(cursor, cursor + count);
       cursor += count;
@@ -720,7 +737,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         rowsOf.set(record, rows);
         for (const row of rows) {
           const [before, entity] = Array.isArray(row) ? row : [];
-          if (!isObject(entity) || typeof entity.id !== 'string') throw new Error('not a task');
+          // A task of the wrong shape stays behind in the record kept aside; the others are read.
+          if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
+            damaged = true;
+            continue;
+          }
           byId.set(entity.id, entity as Entity);
           prev.set(entity.id, typeof before === 'string' ? before : null);
         }
@@ -729,12 +750,13 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
     }
 
-    const state: AnyRecord = {};
+    let state: AnyRecord = {};
     if (meta) {
       const { todosChunked, todos, ...slices } = meta;
       Object.assign(state, slices);
-      if (todosChunked && isObject(todos)) {
-        state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...todos };
+      if (todosChunked) {
+        const flags = isObject(todos) ? todos : { shouldFocusTodoId: '', isTaskDrabbable: true };
+        state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...flags };
       } else if (todos !== undefined) {
         state.todos = todos;
       }
@@ -747,6 +769,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       };
     }
 
+    let metaRejected = false;
+    if (options.checkRead) {
+      const checked = options.checkRead(state, byId.values());
+      state = checked.state;
+      metaRejected = checked.rejected.length > 0;
+      if (metaRejected)
+        console.error(
+          `The stored copy "${key}" holds ${checked.rejected.join(', ')} of the wrong shape; they start afresh.`,
+        );
+    }
     if (typeof header.formatVersion === 'number' && header.formatVersion > FORMAT_VERSION) {
       // A newer version of the app wrote it: show what reads as this version's records, and leave
       // every value as it is, named or not, readable or not.
@@ -766,6 +798,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       absorb(state);
       return Object.keys(state).length > 0 ? state : undefined;
     }
+    // The settings record is written afresh with the first write; what it held is kept aside first.
+    if (metaRejected && !(await quarantine(pieceKeys(META, 0, counts.get(META) ?? 0))))
+      return Object.keys(state).length > 0 ? state : undefined;
     const referenced = new Set(wanted);
     let orphans = pieces.filter((piece) => !referenced.has(piece));
     // Pieces past a named record's count are what a shrinking write left; a record the header does

@@ -77,3 +77,84 @@ describe('a stored copy the app cannot place', () => {
     expect(second.storage.status.get().problem).toBe('newerFormat');
   });
 });
+
+describe('a stored copy of the wrong shape', () => {
+  const editMeta = (edit: (meta: Record<string, any>) => void) => (values: Map<string, string>) => {
+    const meta = JSON.parse(values.get('persist:root:meta:0')!);
+    edit(meta);
+    values.set('persist:root:meta:0', JSON.stringify(meta));
+  };
+  const editDay =
+    (record: string, edit: (rows: [string | null, Record<string, unknown>][]) => void) =>
+    (values: Map<string, string>) => {
+      const rows = JSON.parse(values.get(record)!);
+      edit(rows);
+      values.set(record, JSON.stringify(rows));
+    };
+
+  it.each<[string, (values: Map<string, string>) => void, string[], string]>([
+    [
+      'lists whose ids are text',
+      editMeta((meta) => (meta.tabs.ids = 'tab-b')),
+      ['Monday', 'Tuesday'],
+      'meta',
+    ],
+    [
+      'a theme that is a number',
+      editMeta((meta) => (meta.preference.theme = 5)),
+      ['Monday', 'Tuesday'],
+      'meta',
+    ],
+    [
+      'task flags of the wrong type',
+      editMeta((meta) => (meta.todos.isTaskDrabbable = 'yes')),
+      ['Monday', 'Tuesday'],
+      'meta',
+    ],
+    ['no settings record', (values) => values.delete('persist:root:meta:0'), ['Monday', 'Tuesday'], 'none'],
+    [
+      'a header naming 999,999 pieces of a day',
+      (values) => {
+        const header = JSON.parse(values.get('persist:root')!);
+        header.records['day/2024-03-05'] = 999_999;
+        values.set('persist:root', JSON.stringify(header));
+      },
+      ['Monday'],
+      'all',
+    ],
+    [
+      'a task whose title is a number',
+      editDay('persist:root:day/2024-03-05:0', (rows) => (rows[0]![1].title = 42)),
+      ['Monday'],
+      'all',
+    ],
+  ])('with %s opens with what it can read and goes on saving', async (_case, damage, kept, aside) => {
+    const { kv } = await storedCopy();
+    damage(kv.values);
+    const damagedValues = new Map(kv.values);
+    const second = await startFromStoredCopy(kv);
+    const state = second.store.getState();
+    expect(titles(second.store)).toEqual(kept);
+    // Every task sits in a list the list bar shows, so Home shows it.
+    expect(state.tabs.ids).toContain(state.tabs.currentTabId);
+    for (const task of selectTodos(state)) expect(state.tabs.ids).toContain(task.tabId);
+    expect(typeof state.todos.isTaskDrabbable).toBe('boolean');
+    expect(['system', 'dark', 'light', undefined]).toContain(state.preference.theme);
+
+    second.store.dispatch(
+      addTodo(
+        todo({ id: 'after', dateString: '2024-03-04', title: 'after', tabId: state.tabs.currentTabId }),
+      ),
+    );
+    await second.settle();
+    const third = await startFromStoredCopy(kv);
+    expect(titles(third.store)).toEqual([...kept, 'after']);
+    expect(third.storage.status.get().problem).toBeNull();
+
+    const keptAside = quarantined(kv);
+    if (aside === 'meta')
+      expect(keptAside.get('persist:root:meta:0')).toBe(damagedValues.get('persist:root:meta:0'));
+    if (aside === 'all') expect(keptAside.get('persist:root')).toBe(damagedValues.get('persist:root'));
+    if (aside !== 'none') expect(second.storage.status.get().keptAside).toBe(true);
+  });
+});
