@@ -80,3 +80,38 @@ test('settings of the wrong shape or a header naming 999,999 pieces neither stop
   assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'after']);
   assert.deepEqual(errors, []);
 });
+
+// Installed before the app's code: IndexedDB refuses to open while the tab's flag is set, as with
+// blocked site data or a broken profile.
+function failingOpen() {
+  const realOpen = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function open(...args) {
+    if (sessionStorage.getItem('failOpen')) throw new DOMException('refused for the test', 'UnknownError');
+    return realOpen.apply(this, args);
+  };
+}
+
+test('a database that cannot be opened is said so, never replaced, and read once it opens', async () => {
+  const { page, context } = await open();
+  await addTask(page, 'mine');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  await context.addInitScript(failingOpen);
+  await page.evaluate(() => sessionStorage.setItem('failOpen', '1'));
+
+  await page.reload();
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /not being saved[\s\S]*could not be read/);
+  await addTask(page, 'meanwhile');
+  await page.waitForTimeout(300);
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), []);
+
+  await page.evaluate(() => sessionStorage.removeItem('failOpen'));
+  await notice.getByText('Try again').click();
+  await notice.waitFor({ state: 'detached' });
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'meanwhile']);
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'meanwhile']);
+});

@@ -3,7 +3,7 @@ import { persistStore, type Persistor } from 'redux-persist';
 import { createStoredCopy, makeStore } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
 import { startWriterRole } from './persistence/writerLock';
-import { restoreState } from './rootReducer';
+import { readAgainInto } from './persistence/mergeSession';
 
 const device = createDeviceStore();
 export const storedCopy = createStoredCopy(device.kv);
@@ -19,25 +19,43 @@ export async function flushStoredCopy(): Promise<void> {
   await storedCopy.flush();
 }
 
-/** Reads the stored copy again into the store, as at start; the slices never stored stay. */
-export async function reloadStoredCopy(): Promise<void> {
-  const read = (await storedCopy.reread()) ?? {};
-  const { infinitePager, date, users } = store.getState();
-  const { preference, todos, tabs } = read as Record<string, unknown>;
-  store.dispatch(
-    restoreState({
-      ...(preference !== undefined && { preference }),
-      ...(todos !== undefined && { todos }),
-      ...(tabs !== undefined && { tabs }),
-      infinitePager,
-      date,
-      users,
-    }),
-  );
+/** Reads the stored copy again into the store, as at start (this window takes over writing). */
+export const reloadStoredCopy = () => readAgainInto(store, storedCopy, false);
+
+let recovering: Promise<void> | null = null;
+
+/**
+ * The stored copy could not be read at start, so nothing has been written over it: read it again,
+ * and put what was made meanwhile on top of it.
+ */
+export function recoverStoredCopy(): Promise<void> {
+  recovering ??= readAgainInto(store, storedCopy, true).finally(() => {
+    recovering = null;
+  });
+  return recovering;
 }
 
-/** What the notice's "Try again" does: write what is waiting now. */
-export const retrySaving = flushStoredCopy;
+/** What the notice's "Try again" does: read what could not be read, or write what is waiting. */
+export function retrySaving(): Promise<void> {
+  return saveStatus.get().problem === 'unreadable' ? recoverStoredCopy() : flushStoredCopy();
+}
+
+// An unreadable copy is tried again by itself, less often the longer it stays so.
+let retryDelayMs = 1000;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+function keepTryingToRead() {
+  if (saveStatus.get().problem !== 'unreadable') {
+    retryDelayMs = 1000;
+    return;
+  }
+  if (retryTimer !== null) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    retryDelayMs = Math.min(retryDelayMs * 2, 30_000);
+    void recoverStoredCopy().finally(keepTryingToRead);
+  }, retryDelayMs);
+}
+saveStatus.subscribe(keepTryingToRead);
 
 export const windowRole = startWriterRole(device.claim, storedCopy, {
   flush: flushStoredCopy,

@@ -194,6 +194,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let headerUnsure = false;
   let purging = false;
   let paused = false;
+  // While the copy is read again nothing is written: what this storage knew of it is forgotten.
+  let rereading = false;
   // Tasks touched since the last setItem, and those of the state waiting to be written.
   let hintsEnabled = false;
   let hintBuffer: Set<string> | 'all' = 'all';
@@ -472,7 +474,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       pendingHints = new Set();
     }
     if (dirty.size === 0 && orphanKeys.length === 0 && !headerUnsure) return Promise.resolve();
-    if (paused) return Promise.resolve();
+    if (paused || rereading) return Promise.resolve();
     if (writesBlocked) {
       if (!blockedLogged) {
         console.error(
@@ -824,7 +826,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     storageKey = key;
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await load(key);
+        const state = await load(key);
+        clearProblem(['unreadable']);
+        return state;
       } catch (error) {
         if (attempt >= readAttempts) {
           writesBlocked = true;
@@ -857,11 +861,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (timer !== null) clearTimeout(timer);
       timer = null;
       pending = null;
-      await queue;
-      forgetEverything();
-      writesBlocked = false;
-      blockedLogged = false;
-      return getItem(storageKey);
+      rereading = true;
+      try {
+        await queue;
+        forgetEverything();
+        writesBlocked = false;
+        blockedLogged = false;
+        return await getItem(storageKey);
+      } finally {
+        rereading = false;
+      }
     },
 
     setItem(key, value) {

@@ -1,11 +1,13 @@
 import { createAsyncStorageStore } from './asyncStorageStore';
 import type { DeviceStore } from './deviceStore';
-import { createIndexedDbStore, openDatabase, takeReadAhead } from './indexedDbStore';
+import { createIndexedDbStore, takeReadAhead } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { claimFromReadAhead, claimWriter, locksOf, type WriterClaim } from './writerLock';
 
 // IndexedDB holds what localStorage (5 MB, what AsyncStorage is on the web) cannot; localStorage is
-// only the fallback for browsers that refuse IndexedDB.
+// only for a browser without IndexedDB at all. An IndexedDB that fails to open is not a reason to
+// fall back: work saved in a second store is work the next normal start never sees. Its reads fail
+// instead, the user is told, and the app tries again (see store.ts).
 export function createDeviceStore(): DeviceStore {
   const early = typeof indexedDB === 'undefined' ? Promise.resolve(null) : takeReadAhead();
   // Without the page's claim, the lock is asked for before anything is read.
@@ -13,13 +15,8 @@ export function createDeviceStore(): DeviceStore {
     (answer) => claimFromReadAhead(answer?.writer) ?? claimWriter(locksOf()),
   );
   const chosen: Promise<KeyValueStore> = Promise.all([early, claim]).then(([answer]) => {
-    if (typeof indexedDB === 'undefined') return fallback(new Error('indexedDB is undefined'));
-    if (answer?.db) return createIndexedDbStore(indexedDB, undefined, answer.db, answer.readAhead);
-    return openDatabase(indexedDB).then(
-      // The connection that proved IndexedDB works is the one the store goes on with.
-      (db) => createIndexedDbStore(indexedDB, undefined, db),
-      (error) => fallback(error),
-    );
+    if (typeof indexedDB === 'undefined') return withoutIndexedDb();
+    return createIndexedDbStore(indexedDB, undefined, answer?.db ?? undefined, answer?.readAhead);
   });
   return {
     claim,
@@ -34,7 +31,7 @@ export function createDeviceStore(): DeviceStore {
   };
 }
 
-function fallback(reason: unknown): KeyValueStore {
-  console.warn('IndexedDB is not available; the stored copy falls back to localStorage.', reason);
+function withoutIndexedDb(): KeyValueStore {
+  console.warn('This browser has no IndexedDB; the stored copy is kept in localStorage.');
   return createAsyncStorageStore();
 }
