@@ -26,7 +26,8 @@ const todayTasks = (page) =>
   page.evaluate(
     () =>
       new Promise((resolveTasks, reject) => {
-        const open = indexedDB.open('quorlet', 1);
+        const open = indexedDB.open('quorlet');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;

@@ -65,7 +65,10 @@ test('settings of the wrong shape or a header naming 999,999 pieces neither stop
   const header = JSON.parse(stored['persist:root']);
   await writeStoredValues(page, [
     ['persist:root:meta:0', JSON.stringify({ ...meta, tabs: { ...meta.tabs, ids: 'not a list' } })],
-    ['persist:root', JSON.stringify({ ...header, records: { ...header.records, 'day/2024-03-07': 999_999 } })],
+    [
+      'persist:root',
+      JSON.stringify({ ...header, records: { ...header.records, 'day/2024-03-07': 999_999 } }),
+    ],
   ]);
 
   await page.reload();
@@ -114,4 +117,49 @@ test('a database that cannot be opened is said so, never replaced, and read once
   await page.reload();
   await page.getByTestId('add-task').waitFor();
   assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'meanwhile']);
+});
+
+// Installed before the app's code: every write fails as a full disk fails while the tab's flag is set.
+function fullStorage() {
+  const realPut = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function put(...args) {
+    if (sessionStorage.getItem('full'))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return realPut.apply(this, args);
+  };
+}
+
+test('a full storage is said at once, what is typed stays, and it is saved once there is room', async () => {
+  const { page, context } = await open();
+  await context.addInitScript(fullStorage);
+  await page.reload();
+  await addTask(page, 'first');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  await page.evaluate(() => sessionStorage.setItem('full', '1'));
+
+  await addTask(page, 'second');
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /not being saved[\s\S]*storage is full/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['first', 'second']);
+
+  await page.evaluate(() => sessionStorage.removeItem('full'));
+  // Tried again by itself.
+  await notice.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['first', 'second']);
+});
+
+test("the tasks on screen are written again when the site's data is cleared while the app is open", async () => {
+  const { page, context } = await open();
+  for (const title of ['one', 'two', 'three']) await addTask(page, title);
+  await waitForStored(page, (v) => JSON.parse(v['persist:root:day/2024-03-04:0'] ?? '[]').length === 3);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
+  await waitForStored(page, (v) => JSON.parse(v['persist:root:day/2024-03-04:0'] ?? '[]').length === 3);
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['one', 'two', 'three']);
 });

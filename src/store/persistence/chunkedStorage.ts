@@ -23,6 +23,8 @@ export const PIECE_CHARS = 128 * 1024;
  * the page or going to the background writes at once). Typing writes about once a word.
  */
 export const WRITE_DELAY_MS = 100;
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 30_000;
 const META = 'meta';
 const OTHER_DAY = 'day/other';
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
@@ -194,6 +196,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let headerUnsure = false;
   let purging = false;
   let paused = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryDelayMs = FIRST_RETRY_MS;
   // While the copy is read again nothing is written: what this storage knew of it is forgotten.
   let rereading = false;
   // Tasks touched since the last setItem, and those of the state waiting to be written.
@@ -520,10 +524,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     headerUnsure = false;
     return kv.write(entries, removed).then(
       () => {
+        retryDelayMs = FIRST_RETRY_MS;
         clearProblem(['storageFull', 'writeFailed']);
       },
       (error: unknown) => {
         status.set({ problem: isQuotaError(error) ? 'storageFull' : 'writeFailed' });
+        retryLater();
         // What the device holds is now uncertain: write these records, the header and the
         // removals again.
         for (const record of records) dirty.add(record);
@@ -531,7 +537,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         headerUnsure = true;
         const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
         console.error(
-          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again with the next change.`,
+          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again in ${retryDelayMs / 1000} s and with the next change.`,
           error,
         );
       },
@@ -543,6 +549,34 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     if (kv.ordersWrites && !purging) return writeDirty();
     return enqueue(writeDirty);
   }
+
+  /** A failed write is tried again by itself, less often the longer the device refuses. */
+  function retryLater() {
+    if (retryTimer !== null) return;
+    const delay = retryDelayMs;
+    retryDelayMs = Math.min(retryDelayMs * 2, LAST_RETRY_MS);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void startWrite();
+    }, delay);
+  }
+
+  /** The device may have lost everything (its data was cleared): write all that is known again. */
+  function rewriteAll() {
+    if (adoption) {
+      const adoptNow = adoption;
+      adoption = null;
+      adoptNow();
+    }
+    if (knownMetaText === null && knownEntities === null && pending === null) return;
+    onDisk = new Map();
+    orphanKeys = [];
+    headerUnsure = true;
+    dirty.add(META);
+    for (const record of members.keys()) dirty.add(record);
+    schedule();
+  }
+  kv.onLost?.(rewriteAll);
 
   function clearProblem(mine: SaveProblem[]) {
     const { problem } = status.get();

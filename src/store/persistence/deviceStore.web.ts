@@ -27,6 +27,7 @@ export function createDeviceStore(): DeviceStore {
       getMany: async (keys) => (await chosen).getMany(keys),
       keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
       write: async (entries, removals) => (await chosen).write(entries, removals),
+      onLost: (listener) => void chosen.then((store) => store.onLost?.(listener)),
     },
   };
 }

@@ -8,6 +8,11 @@ export interface KeyValueStore {
    * flight (IndexedDB's transactions do), so a write need not wait for the one before it.
    */
   readonly ordersWrites?: boolean;
+  /**
+   * Calls `listener` when the store may have lost what it held (the browser closed the database, as
+   * when the user clears the site's data): whatever is meant to be there has to be written again.
+   */
+  onLost?(listener: () => void): void;
   /** Writes and removes in one go; atomic where the store allows it. */
   write(entries: readonly [string, string][], removals: readonly string[]): Promise<void>;
 }
