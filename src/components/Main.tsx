@@ -32,6 +32,7 @@ export default function Main() {
     <PaperProvider theme={theme}>
       <ThemeProvider value={theme}>
         <KeyboardProvider>
+          <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
           <ListMenuHost>
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="(tabs)" />
@@ -39,7 +40,6 @@ export default function Main() {
               <Stack.Screen name="[...missing]" />
             </Stack>
           </ListMenuHost>
-          <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
         </KeyboardProvider>
         <StatusBar style={isDark ? 'light' : 'dark'} />
       </ThemeProvider>

@@ -16,8 +16,9 @@ const REASONS: Record<Exclude<SaveProblem, 'otherWindow'>, MessageKey> = {
 };
 
 /**
- * Tells the user at once when what the screen shows is not being saved, and why. Another window that
- * saves covers this one, so nothing can be changed here that would not be kept.
+ * Tells the user at once when what the screen shows is not being saved, and why, in a banner above
+ * the screens. Another window that saves covers this one, so nothing can be changed here that would
+ * not be kept.
  */
 export default function StorageNotice({
   status,
@@ -73,10 +74,7 @@ export default function StorageNotice({
     <View
       testID="storage-notice"
       role="alert"
-      style={[
-        styles.banner,
-        { paddingTop: insets.top + 8, backgroundColor: theme.colors.errorContainer },
-      ]}
+      style={[styles.banner, { paddingTop: insets.top + 8, backgroundColor: theme.colors.errorContainer }]}
     >
       {problem !== null ? (
         <>
@@ -117,6 +115,7 @@ export default function StorageNotice({
 const styles = StyleSheet.create({
   cover: { zIndex: 1000, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
   centred: { textAlign: 'center' },
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 999, paddingHorizontal: 16, paddingBottom: 4 },
+  // In the flow above the screens, which move down for it rather than hide under it.
+  banner: { paddingHorizontal: 16, paddingBottom: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });
