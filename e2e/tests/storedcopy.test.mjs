@@ -163,3 +163,24 @@ test("the tasks on screen are written again when the site's data is cleared whil
   await page.getByTestId('add-task').waitFor();
   assert.deepEqual(await titlesOn(page, TODAY), ['one', 'two', 'three']);
 });
+
+test('persistent storage is asked for once, when the first task is saved', async () => {
+  const { page, context } = await open();
+  await context.addInitScript(() => {
+    window.__persistAsked = 0;
+    navigator.storage.persisted = () => Promise.resolve(false);
+    navigator.storage.persist = () => {
+      window.__persistAsked += 1;
+      return Promise.resolve(true);
+    };
+  });
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  await page.waitForTimeout(400);
+  assert.equal(await page.evaluate(() => window.__persistAsked), 0);
+  await addTask(page, 'first');
+  await page.waitForFunction(() => window.__persistAsked > 0);
+  await addTask(page, 'second');
+  await page.waitForTimeout(400);
+  assert.equal(await page.evaluate(() => window.__persistAsked), 1);
+});

@@ -26,10 +26,28 @@ export function createDeviceStore(): DeviceStore {
       ordersWrites: true,
       getMany: async (keys) => (await chosen).getMany(keys),
       keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
-      write: async (entries, removals) => (await chosen).write(entries, removals),
+      write: async (entries, removals) => {
+        await (await chosen).write(entries, removals);
+        if (!persistenceAsked && entries.some(([key]) => key.includes(':day/'))) askToPersist();
+      },
       onLost: (listener) => void chosen.then((store) => store.onLost?.(listener)),
     },
   };
+}
+
+let persistenceAsked = false;
+
+/**
+ * Once the user has made something, asks the browser to keep the site's storage rather than evict
+ * it when space runs low. The answer changes nothing here: without it the data is kept as before.
+ */
+function askToPersist() {
+  persistenceAsked = true;
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (!storage?.persist) return;
+  void (storage.persisted?.() ?? Promise.resolve(false))
+    .then((already) => already || storage.persist())
+    .catch((error: unknown) => console.warn('Could not ask for persistent storage.', error));
 }
 
 function withoutIndexedDb(): KeyValueStore {
