@@ -36,7 +36,9 @@ export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRe
   const made = sessionTodos.ids
     .map((id) => sessionTodos.entities[id]!)
     .filter(Boolean)
-    .map((task) => (standIn !== null && task.tabId === firstTabEntity.id ? { ...task, tabId: standIn } : task));
+    .map((task) =>
+      standIn !== null && task.tabId === firstTabEntity.id ? { ...task, tabId: standIn } : task,
+    );
   if (!readTodos) merged.todos = session.todos;
   else if (made.length > 0)
     merged.todos = { ...readTodos, ...addTodosTo(toTodoCollection(readTodos) as TodoCollection, made) };

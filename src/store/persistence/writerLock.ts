@@ -33,12 +33,19 @@ export function locksOf(scope: unknown = globalThis): Locks | null {
   return typeof locks === 'object' && locks !== null && 'request' in locks ? (locks as Locks) : null;
 }
 
-/** Asks for the lock without waiting for it. */
-export function claimWriter(locks: Locks | null): Promise<WriterClaim> {
+/**
+ * Asks for the lock, waiting a moment for it: a reload's old page lets go of it a little after the
+ * new one starts. Without a way to wait with a limit, asks without waiting.
+ */
+export function claimWriter(locks: Locks | null, waitMs = 1000): Promise<WriterClaim> {
   if (!locks) return Promise.resolve({ kind: 'sole' });
+  const timeout = (AbortSignal as { timeout?: (ms: number) => AbortSignal }).timeout;
+  const signal = typeof timeout === 'function' ? timeout.call(AbortSignal, waitMs) : undefined;
   return new Promise((resolve) => {
+    let granted = false;
     let lost: Promise<unknown> | null = null;
-    const request = locks.request(WRITER_LOCK, { ifAvailable: true }, (lock) => {
+    const request = locks.request(WRITER_LOCK, signal ? { signal } : { ifAvailable: true }, (lock) => {
+      granted = true;
       if (!lock) {
         resolve({ kind: 'elsewhere' });
         return undefined;
@@ -49,7 +56,10 @@ export function claimWriter(locks: Locks | null): Promise<WriterClaim> {
       });
     });
     lost = request;
-    request.catch(() => resolve({ kind: 'sole' }));
+    // Not granted in time: another window holds it. (A request refused outright: no locks here.)
+    request.catch(() => {
+      if (!granted) resolve(signal?.aborted ? { kind: 'elsewhere' } : { kind: 'sole' });
+    });
   });
 }
 
