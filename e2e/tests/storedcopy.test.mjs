@@ -184,3 +184,44 @@ test('persistent storage is asked for once, when the first task is saved', async
   await page.waitForTimeout(400);
   assert.equal(await page.evaluate(() => window.__persistAsked), 1);
 });
+
+test('work an earlier version saved in localStorage is moved into the stored copy', async () => {
+  const { page } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const meta = JSON.parse(stored['persist:root:meta:0']);
+  const list = { id: 'fallback-list', title: 'Fallback list', index: 0 };
+  const task = {
+    id: 'fallback-task',
+    title: 'from the fallback',
+    checked: false,
+    index: 0,
+    dateString: '2024-03-04',
+    tabId: list.id,
+  };
+  const stranded = {
+    'persist:root': JSON.stringify({
+      format: 'quorlet-chunked',
+      formatVersion: 1,
+      records: { meta: 1, 'day/2024-03-04': 1 },
+    }),
+    'persist:root:meta:0': JSON.stringify({
+      ...meta,
+      tabs: { ...meta.tabs, ids: [list.id], entities: { [list.id]: list }, currentTabId: list.id },
+    }),
+    'persist:root:day/2024-03-04:0': JSON.stringify([[null, task]]),
+  };
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stranded);
+
+  await page.reload();
+  await page.getByTestId('list-chip').nth(1).waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  await waitForStored(page, (v) => JSON.stringify(v).includes('from the fallback'));
+  const left = await page.evaluate(() => Object.keys(localStorage));
+  assert.ok(left.length > 0 && left.every((key) => key.startsWith('quarantine:')), left.join());
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.equal(await page.getByTestId('list-chip').count(), 2);
+});

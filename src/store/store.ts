@@ -1,10 +1,12 @@
 import { persistStore, type Persistor } from 'redux-persist';
 
-import { createStoredCopy, makeStore } from './makeStore';
+import { createStoredCopy, makeStore, PERSIST_KEY } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
 import { startWriterRole } from './persistence/writerLock';
-import { readAgainInto } from './persistence/mergeSession';
+import { readAgainInto, rescueStrandedCopy } from './persistence/mergeSession';
 
+// redux-persist's key for the stored copy on the device.
+const PERSIST_STORAGE_KEY = `persist:${PERSIST_KEY}`;
 const device = createDeviceStore();
 export const storedCopy = createStoredCopy(device.kv);
 export const store = makeStore(undefined, storedCopy);
@@ -61,3 +63,36 @@ export const windowRole = startWriterRole(device.claim, storedCopy, {
   flush: flushStoredCopy,
   reload: reloadStoredCopy,
 });
+
+if (device.stranded) {
+  const stranded = device.stranded;
+  // Only a window that writes, once the stored copy has been read.
+  void Promise.all([
+    device.claim,
+    new Promise<void>((resolve) => {
+      const check = () => persistor.getState().bootstrapped && resolve();
+      persistor.subscribe(check);
+      check();
+    }),
+  ]).then(async ([claim]) => {
+    const keys = await stranded.keysWithPrefix(PERSIST_STORAGE_KEY);
+    if (claim.kind === 'elsewhere' || saveStatus.get().problem !== null || keys.length === 0) return;
+    const copy = createStoredCopy(stranded, { writeDelayMs: 60_000 });
+    const moved = await rescueStrandedCopy(
+      store,
+      copy,
+      PERSIST_STORAGE_KEY,
+      flushStoredCopy,
+      async () => {
+        const values = await stranded.getMany(keys);
+        const aside = `quarantine:${PERSIST_STORAGE_KEY}:${Date.now()}:moved:`;
+        await stranded.write(
+          keys.flatMap((key, i) => (values[i] === null ? [] : [[`${aside}${key}`, values[i]!] as [string, string]])),
+          keys,
+        );
+      },
+      () => saveStatus.get().problem === null,
+    );
+    if (moved) console.warn('Work an earlier version saved in localStorage was moved into the stored copy.');
+  });
+}

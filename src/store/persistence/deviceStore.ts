@@ -6,6 +6,8 @@ import type { WriterClaim } from './writerLock';
 export interface DeviceStore {
   kv: KeyValueStore;
   claim: Promise<WriterClaim>;
+  /** A second store that an earlier version saved some work in, if there is one (see mergeSession). */
+  stranded?: KeyValueStore;
 }
 
 export function createDeviceStore(): DeviceStore {

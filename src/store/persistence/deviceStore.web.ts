@@ -20,6 +20,8 @@ export function createDeviceStore(): DeviceStore {
   });
   return {
     claim,
+    // Earlier versions saved there after one failed IndexedDB open.
+    stranded: typeof indexedDB !== 'undefined' ? createAsyncStorageStore() : undefined,
     kv: {
       name: 'device',
       // IndexedDB orders its transactions, and localStorage writes at once.

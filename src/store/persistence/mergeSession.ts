@@ -16,8 +16,14 @@ export type SessionSlices = { preference: unknown; todos: unknown; tabs: unknown
  */
 export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRecord {
   const merged: AnyRecord = { ...read };
-  const sessionTodos = session.todos as Collection<TodoEntity>;
-  const sessionTabs = session.tabs as Collection<TabEntity>;
+  const empty = { ids: [], entities: {} };
+  const isCollection = (value: unknown): value is Collection<unknown> =>
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as AnyRecord).ids) &&
+    typeof (value as AnyRecord).entities === 'object';
+  const sessionTodos = (isCollection(session.todos) ? session.todos : empty) as Collection<TodoEntity>;
+  const sessionTabs = (isCollection(session.tabs) ? session.tabs : empty) as Collection<TabEntity>;
   const readTodos = read.todos as Collection<TodoEntity> | undefined;
   const readTabs = read.tabs as Collection<TabEntity> | undefined;
   if (!('preference' in merged)) merged.preference = session.preference;
@@ -39,12 +45,12 @@ export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRe
     .map((task) =>
       standIn !== null && task.tabId === firstTabEntity.id ? { ...task, tabId: standIn } : task,
     );
-  if (!readTodos) merged.todos = session.todos;
+  if (!readTodos) merged.todos = isCollection(session.todos) ? session.todos : undefined;
   else if (made.length > 0)
     merged.todos = { ...readTodos, ...addTodosTo(toTodoCollection(readTodos) as TodoCollection, made) };
 
   if (!readTabs) {
-    merged.tabs = session.tabs;
+    merged.tabs = isCollection(session.tabs) ? session.tabs : undefined;
   } else {
     const used = new Set(made.map((task) => task.tabId));
     const added = sessionTabs.ids
@@ -94,4 +100,28 @@ export async function readAgainInto(store: StoreLike, storage: ReadsAgain, keep:
   for (const key of ['preference', 'todos', 'tabs'])
     if (slices[key] !== undefined) persisted[key] = slices[key];
   store.dispatch(restoreState({ ...persisted, infinitePager, date, users }));
+}
+
+/**
+ * Earlier versions fell back to localStorage when IndexedDB failed to open once, and saved that
+ * session's work there, where no later start looked. Such a copy is read once, its tasks and lists
+ * are put on top of the store's, and once they are written it is kept aside in localStorage.
+ */
+export async function rescueStrandedCopy(
+  store: StoreLike,
+  stranded: ReadsAgain & { getItem(key: string): Promise<AnyRecord | undefined> },
+  key: string,
+  save: () => Promise<void>,
+  setAside: () => Promise<void>,
+  saving: () => boolean,
+): Promise<boolean> {
+  const copy = await stranded.getItem(key);
+  if (!copy || stranded.status.get().problem !== null) return false;
+  const { preference, todos, tabs, infinitePager, date, users } = store.getState();
+  const merged = mergeSessionInto({ preference, todos, tabs }, copy as SessionSlices);
+  store.dispatch(restoreState({ ...merged, infinitePager, date, users }));
+  await save();
+  if (!saving()) return false;
+  await setAside();
+  return true;
 }
