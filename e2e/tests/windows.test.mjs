@@ -50,3 +50,26 @@ test('a second window of the app says the first one saves, and takes over with e
   assert.deepEqual(stored.sort(), ['from the first!', 'from the second']);
   assert.deepEqual(app.errors, []);
 });
+
+test('a writing window that does not answer loses the lock after a moment, and says so when it wakes', async () => {
+  const app = await openApp({ now: NOW });
+  opened.push(app);
+  const first = app.page;
+  await addTask(first, 'written before the freeze');
+  await first.waitForTimeout(400);
+  const second = await secondWindow(app.context);
+  await second.getByTestId('other-window').waitFor();
+
+  const cdp = await app.context.newCDPSession(first);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  await second.getByTestId('use-here').click();
+  await second.getByTestId('other-window').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.deepEqual(await titlesOn(second, TODAY), ['written before the freeze']);
+  await addTask(second, 'from the second');
+
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+  await first.getByTestId('other-window').waitFor();
+  await second.waitForTimeout(400);
+  const stored = storedTodos(await storedValues(second)).map((todo) => todo.title);
+  assert.deepEqual(stored.sort(), ['from the second', 'written before the freeze']);
+});
