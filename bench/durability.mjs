@@ -116,7 +116,8 @@ for (const method of METHODS) {
       cell.cases += 1;
       if (!kept) cell.lost += 1;
       results.set(key, cell);
-      if (process.env.TRIAL_VERBOSE) console.error(method, delay, change, kept ? 'kept' : 'lost', `${Date.now() - began} ms`);
+      if (process.env.TRIAL_VERBOSE)
+        console.error(method, delay, change, kept ? 'kept' : 'lost', `${Date.now() - began} ms`);
       else process.stderr.write(kept ? '.' : 'x');
     }
   }
