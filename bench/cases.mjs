@@ -166,7 +166,7 @@ const counts = (page) =>
   page.evaluate(() => ({ keys: window.__bench.keys.length, writes: window.__bench.writes.length }));
 
 /**
- * Waits for the write that follows a change (the engine gathers changes for 200 ms) to complete.
+ * Waits for the write that follows a change (the engine gathers changes for a moment) to complete.
  * A change that is never written is counted (its figures stay empty) rather than thrown.
  */
 const writeDone = (page, before) =>
@@ -187,13 +187,19 @@ const writeDone = (page, before) =>
       },
     );
 
+// How long the engine gathers changes (its WRITE_DELAY_MS), set by run.mjs from the engine itself.
+let writeDelayMs = 100;
+export const setWriteDelay = (ms) => {
+  writeDelayMs = ms;
+};
+
 let missingWrites = 0;
 /** How many changes were never followed by a write. */
 export const changesNotWritten = () => missingWrites;
 
 /** What the writes since `before` cost: the engine's work before the write, the write, the size. */
 const writesSince = (page, before) =>
-  page.evaluate((b) => {
+  page.evaluate(({ b, delay }) => {
     const writes = window.__bench.writes.slice(b.writes);
     if (writes.length === 0) {
       return {
@@ -204,6 +210,7 @@ const writesSince = (page, before) =>
         prep: null,
         puts_ms: null,
         transaction: null,
+        committed: null,
       };
     }
     return {
@@ -211,15 +218,17 @@ const writesSince = (page, before) =>
       chars: writes.reduce((sum, w) => sum + w.chars, 0),
       puts: writes.reduce((sum, w) => sum + w.puts, 0),
       deletes: writes.reduce((sum, w) => sum + w.deletes, 0),
-      // From the start of the engine's 200 ms timer task to the transaction it opens.
-      prep: writes.every((w) => w.timerDelay === 200)
+      // From the start of the engine's timer task to the transaction it opens.
+      prep: writes.every((w) => w.timerDelay === delay)
         ? writes.reduce((sum, w) => sum + (w.start - w.timerStart), 0)
         : null,
       // The main thread's part of the write: handing the values to IndexedDB.
       puts_ms: writes.reduce((sum, w) => sum + (w.lastCall - w.start), 0),
       transaction: writes.reduce((sum, w) => sum + (w.end - w.start), 0),
+      // When the last of them was on the device (performance.now()).
+      committed: Math.max(...writes.map((w) => w.end)),
     };
-  }, before);
+  }, { b: before, delay: writeDelayMs });
 
 /**
  * Keystrokes at the end of a task's title on today's page, each with the write it causes. With
@@ -243,7 +252,10 @@ export async function typing(page, { today, keys = 11, around = run, trace = fal
       await writeDone(page, before);
     });
     const key = await page.evaluate((b) => window.__bench.keys[b.keys], before);
-    results.push({ ...key, write: await writesSince(page, before) });
+    const write = await writesSince(page, before);
+    // The write delay as a crash would meet it: from the key press to its change on the device.
+    const onDevice = write.committed === null ? null : write.committed - key.start;
+    results.push({ ...key, write: { ...write, onDevice } });
   }
   const events = stop ? await stop() : null;
   if (cdp) await cdp.detach();

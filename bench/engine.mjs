@@ -1,30 +1,51 @@
 // The app's own storage engine (src/store/persistence/chunkedStorage.ts), run in Node, so the stored
-// copies are written exactly as the app writes them, whatever its layout becomes. The file is
-// TypeScript with only type imports: TypeScript's transpileModule makes it plain JavaScript.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// copies are written exactly as the app writes them, whatever its layout becomes. Its files are
+// TypeScript importing only each other (and types): TypeScript's transpileModule makes each plain
+// JavaScript, and the relative imports are pointed at the transpiled files.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import ts from 'typescript';
 
 const SOURCE = resolve('src/store/persistence/chunkedStorage.ts');
+const ROOT = resolve('src');
+
+/** Transpiles `file` and every module it imports relatively into `out`; returns its output path. */
+function transpileTree(file, out, done = new Map()) {
+  if (done.has(file)) return done.get(file);
+  const target = join(out, relative(ROOT, file).replace(/\.tsx?$/, '.mjs'));
+  done.set(file, target);
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    fileName: file,
+  });
+  const text = outputText.replace(
+    /^(\s*(?:import|export)\b[^'"]*?\sfrom\s*|\s*import\s*)(['"])([^'"]+)\2/gm,
+    (whole, head, quote, specifier) => {
+      if (!specifier.startsWith('.')) {
+        throw new Error(`${file} imports ${specifier} at run time: bench/engine.mjs cannot load packages.`);
+      }
+      const base = resolve(dirname(file), specifier);
+      const source = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((path) => existsSync(path));
+      if (!source) throw new Error(`${file} imports ${specifier}, which bench/engine.mjs cannot find.`);
+      const transpiled = transpileTree(source, out, done);
+      let path = relative(dirname(target), transpiled);
+      if (!path.startsWith('.')) path = `./${path}`;
+      return `${head}${quote}${path}${quote}`;
+    },
+  );
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, text);
+  return target;
+}
 
 export async function loadEngine() {
-  const { outputText } = ts.transpileModule(readFileSync(SOURCE, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    fileName: SOURCE,
-  });
-  if (/^\s*(import|export\s.*\sfrom)\s/m.test(outputText)) {
-    throw new Error(`${SOURCE} now imports code at run time: bench/engine.mjs must transpile that too.`);
-  }
-  const dir = resolve('.tmp/bench-engine');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `chunkedStorage-${process.pid}.mjs`);
-  writeFileSync(file, outputText);
+  const dir = resolve(`.tmp/bench-engine/${process.pid}`);
   try {
-    return await import(pathToFileURL(file).href);
+    return await import(pathToFileURL(transpileTree(SOURCE, dir)).href);
   } finally {
-    rmSync(file, { force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -9,7 +9,16 @@ import { join, resolve } from 'node:path';
 
 import { assertBuilt, BUILDS, buildAll, bundleBytes, profileSourceMaps } from './build.mjs';
 import { prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
-import { addingTasks, changesNotWritten, openApp, repeating, startOnce, swiping, typing } from './cases.mjs';
+import {
+  addingTasks,
+  changesNotWritten,
+  openApp,
+  repeating,
+  startOnce,
+  swiping,
+  typing,
+  setWriteDelay,
+} from './cases.mjs';
 import { loadEngine } from './engine.mjs';
 import { makeTodos, storedEntries } from './fixture.mjs';
 import { makeResolver, summarise } from './profile.mjs';
@@ -65,6 +74,7 @@ const storedChars = new Map();
 const empty = await prepareProfile('empty', server.url, []);
 const chromium = empty.version;
 const engine = await loadEngine();
+setWriteDelay(engine.WRITE_DELAY_MS);
 for (const count of START_COUNTS) {
   const entries = await storedEntries(makeTodos(count, today), engine);
   storedChars.set(
@@ -289,6 +299,12 @@ pair(
 );
 pair('Typing: keydown -> its frame drawn (trace)', 'ms', (s) => s.keys.map((k) => k.trace.drawn));
 pair('Typing: keydown -> React committed (in the page)', 'ms', (s) => s.keys.map((k) => k.script));
+// What a crash or a killed browser can lose of what was typed (leaving the page writes at once).
+pair(
+  `Typing: keydown -> its change on the device (gathered ${engine.WRITE_DELAY_MS} ms)`,
+  'ms',
+  (s) => s.keys.map((k) => k.write.onDevice),
+);
 
 pair(
   'Swiping: longest main-thread task during the swipe',

@@ -32,7 +32,8 @@ export function storedValues(page) {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('quorlet', 1);
+        const open = indexedDB.open('quorlet');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -54,7 +55,7 @@ export function writeStoredValues(page, entries) {
   return page.evaluate(
     (pairs) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('quorlet', 1);
+        const open = indexedDB.open('quorlet');
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -13,8 +13,9 @@ import { Colors, DarkThemeSet, LightThemeSet } from '../services/themes';
 import { useIsDarkTheme } from '../services/useIsDarkTheme';
 import { useAppSelector } from '../store/hooks';
 import { selectLocale } from '../store/smallSlices';
-import { flushStoredCopy } from '../store/store';
+import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../store/store';
 import { ListMenuHost } from './lazyMenus';
+import StorageNotice from './StorageNotice';
 import UndoSnackbar from './UndoSnackbar';
 
 export default function Main() {
@@ -41,6 +42,7 @@ export default function Main() {
     <PaperProvider theme={theme}>
       <ThemeProvider value={theme}>
         <KeyboardProvider>
+          <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
           <ListMenuHost>
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="(tabs)" />
@@ -73,13 +75,17 @@ function useFlushOnBackground() {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') flush();
     });
-    if (Platform.OS === 'web' && typeof window !== 'undefined') {
-      window.addEventListener('pagehide', flush);
-    }
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => subscription.remove();
+    // A hidden tab may be discarded without a pagehide; a page being left gets one last write.
+    const flushIfHidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', flushIfHidden);
     return () => {
       subscription.remove();
-      if (Platform.OS === 'web' && typeof window !== 'undefined')
-        window.removeEventListener('pagehide', flush);
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', flushIfHidden);
     };
   }, []);
 }

@@ -18,6 +18,7 @@ import {
 } from './persistence/chunkedStorage';
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
+import { checkStoredSlices, isStoredTask } from './persistence/storedShape';
 import { rootReducer, type SlicesState } from './rootReducer';
 import { collectionFromOrder } from './todoCollection';
 import {
@@ -80,6 +81,8 @@ function reportTodoChanges(engine: ChunkedStorage): Middleware<object, { todos?:
 export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
   return createChunkedStorage(kv, {
     ...options,
+    acceptTask: isStoredTask,
+    checkRead: checkStoredSlices,
     collectTodos: (ids, byId) =>
       collectionFromOrder(ids, byId as unknown as ReadonlyMap<string, TodoEntity>) as unknown as Collection,
   });

@@ -1,15 +1,98 @@
 import { persistStore, type Persistor } from 'redux-persist';
 
-import { createStoredCopy, makeStore } from './makeStore';
+import { createStoredCopy, makeStore, PERSIST_KEY } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
+import { startWriterRole } from './persistence/writerLock';
+import { readAgainInto, rescueStrandedCopy } from './persistence/mergeSession';
 
-export const storedCopy = createStoredCopy(createDeviceStore());
+// redux-persist's key for the stored copy on the device.
+const PERSIST_STORAGE_KEY = `persist:${PERSIST_KEY}`;
+const device = createDeviceStore();
+export const storedCopy = createStoredCopy(device.kv);
 export const store = makeStore(undefined, storedCopy);
 export const persistor: Persistor = persistStore(store);
+/** Whether what the screen shows is being saved. */
+export const saveStatus = storedCopy.status;
 
 /** Writes pending changes at once; called when the app goes to the background. */
 export async function flushStoredCopy(): Promise<void> {
   // redux-persist stages changed slices on a timer of its own; hand them over first.
   await persistor.flush();
   await storedCopy.flush();
+}
+
+/** Reads the stored copy again into the store, as at start (this window takes over writing). */
+export const reloadStoredCopy = () => readAgainInto(store, storedCopy, false);
+
+let recovering: Promise<void> | null = null;
+
+/**
+ * The stored copy could not be read at start, so nothing has been written over it: read it again,
+ * and put what was made meanwhile on top of it.
+ */
+export function recoverStoredCopy(): Promise<void> {
+  recovering ??= readAgainInto(store, storedCopy, true).finally(() => {
+    recovering = null;
+  });
+  return recovering;
+}
+
+/** What the notice's "Try again" does: read what could not be read, or write what is waiting. */
+export function retrySaving(): Promise<void> {
+  return saveStatus.get().problem === 'unreadable' ? recoverStoredCopy() : flushStoredCopy();
+}
+
+// An unreadable copy is tried again by itself, less often the longer it stays so.
+let retryDelayMs = 1000;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+function keepTryingToRead() {
+  if (saveStatus.get().problem !== 'unreadable') {
+    retryDelayMs = 1000;
+    return;
+  }
+  if (retryTimer !== null) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    retryDelayMs = Math.min(retryDelayMs * 2, 30_000);
+    void recoverStoredCopy().finally(keepTryingToRead);
+  }, retryDelayMs);
+}
+saveStatus.subscribe(keepTryingToRead);
+
+export const windowRole = startWriterRole(device.claim, storedCopy, {
+  flush: flushStoredCopy,
+  reload: reloadStoredCopy,
+});
+
+if (device.stranded) {
+  const stranded = device.stranded;
+  // Only a window that writes, once the stored copy has been read.
+  void Promise.all([
+    device.claim,
+    new Promise<void>((resolve) => {
+      const check = () => persistor.getState().bootstrapped && resolve();
+      persistor.subscribe(check);
+      check();
+    }),
+  ]).then(async ([claim]) => {
+    const keys = await stranded.keysWithPrefix(PERSIST_STORAGE_KEY);
+    if (claim.kind === 'elsewhere' || saveStatus.get().problem !== null || keys.length === 0) return;
+    const copy = createStoredCopy(stranded, { writeDelayMs: 60_000 });
+    const moved = await rescueStrandedCopy(
+      store,
+      copy,
+      PERSIST_STORAGE_KEY,
+      flushStoredCopy,
+      async () => {
+        const values = await stranded.getMany(keys);
+        const aside = `quarantine:${PERSIST_STORAGE_KEY}:${Date.now()}:moved:`;
+        await stranded.write(
+          keys.flatMap((key, i) => (values[i] === null ? [] : [[`${aside}${key}`, values[i]!] as [string, string]])),
+          keys,
+        );
+      },
+      () => saveStatus.get().problem === null,
+    );
+    if (moved) console.warn('Work an earlier version saved in localStorage was moved into the stored copy.');
+  });
 }

@@ -102,6 +102,20 @@ const de: Section = {
   tTlFld6Lbl: 'Aufgabentitel',
   lStAdd3Btn: 'Liste hinzufügen',
   lStMnu5Btn: 'Listenmenü',
+  kQ7vNw2LxA: 'Änderungen werden nicht gespeichert',
+  Rt4mZp8YcE:
+    'Die auf diesem Gerät gespeicherten Aufgaben konnten nicht gelesen werden und bleiben unangetastet. Was du jetzt änderst, bleibt auf dem Bildschirm.',
+  Hn3sWq6JdU:
+    'Deine Daten wurden von einer neueren Version der App gespeichert. Aktualisiere die App, um hier weiter zu speichern.',
+  Pf9bKx1TgO: 'Der Speicher dieses Geräts ist voll. Gib etwas Platz frei; die App versucht es weiter.',
+  Zc5rLy7MeI: 'Der Speicher dieses Geräts hat das Speichern verweigert. Die App versucht es weiter.',
+  Vu2hDj4NaS: 'Erneut versuchen',
+  Gx8pTe3WkB: 'Die App ist in einem anderen Fenster geöffnet',
+  Ms6qFo1RzL:
+    'Nur ein Fenster kann deine Änderungen speichern. Nutze die App hier, um in diesem Fenster weiterzumachen.',
+  Jy4cUv9HpD: 'Hier nutzen',
+  Ew7nBi2QsT:
+    'Ein Teil deiner gespeicherten Daten konnte nicht gelesen werden. Er wurde auf diesem Gerät beiseitegelegt, nicht gelöscht.',
 };
 
 export default de;

@@ -99,6 +99,17 @@ const en = {
   tTlFld6Lbl: 'Task title',
   lStAdd3Btn: 'Add list',
   lStMnu5Btn: 'List menu',
+  kQ7vNw2LxA: 'Changes are not being saved',
+  Rt4mZp8YcE:
+    'The tasks saved on this device could not be read, so they are left untouched. What you change now stays on screen.',
+  Hn3sWq6JdU: 'Your data was saved by a newer version of the app. Update the app to go on saving here.',
+  Pf9bKx1TgO: "This device's storage is full. Free some space; the app keeps trying.",
+  Zc5rLy7MeI: "This device's storage refused to save them. The app keeps trying.",
+  Vu2hDj4NaS: 'Try again',
+  Gx8pTe3WkB: 'The app is open in another window',
+  Ms6qFo1RzL: 'Only one window can save your changes at a time. Use the app here to go on in this window.',
+  Jy4cUv9HpD: 'Use here',
+  Ew7nBi2QsT: 'Part of your saved data could not be read. It was kept aside on this device, not deleted.',
 };
 
 export type MessageKey = keyof typeof en;

@@ -103,6 +103,19 @@ const es: Section = {
   tTlFld6Lbl: 'Título de la tarea',
   lStAdd3Btn: 'Añadir lista',
   lStMnu5Btn: 'Menú de la lista',
+  kQ7vNw2LxA: 'Los cambios no se están guardando',
+  Rt4mZp8YcE:
+    'No se pudieron leer las tareas guardadas en este dispositivo, así que se dejan intactas. Lo que cambies ahora se queda en la pantalla.',
+  Hn3sWq6JdU:
+    'Tus datos se guardaron con una versión más reciente de la app. Actualiza la app para seguir guardando aquí.',
+  Pf9bKx1TgO: 'El almacenamiento de este dispositivo está lleno. Libera espacio; la app lo sigue intentando.',
+  Zc5rLy7MeI: 'El almacenamiento de este dispositivo se negó a guardarlos. La app lo sigue intentando.',
+  Vu2hDj4NaS: 'Reintentar',
+  Gx8pTe3WkB: 'La app está abierta en otra ventana',
+  Ms6qFo1RzL:
+    'Solo una ventana puede guardar tus cambios a la vez. Usa la app aquí para seguir en esta ventana.',
+  Jy4cUv9HpD: 'Usar aquí',
+  Ew7nBi2QsT: 'Una parte de tus datos guardados no se pudo leer. Se apartó en este dispositivo, no se borró.',
 };
 
 export default es;

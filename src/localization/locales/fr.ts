@@ -102,6 +102,20 @@ const fr: Section = {
   tTlFld6Lbl: 'Titre de la tâche',
   lStAdd3Btn: 'Ajouter une liste',
   lStMnu5Btn: 'Menu de la liste',
+  kQ7vNw2LxA: 'Les modifications ne sont pas enregistrées',
+  Rt4mZp8YcE:
+    "Les tâches enregistrées sur cet appareil n'ont pas pu être lues ; elles sont laissées intactes. Ce que vous modifiez maintenant reste à l'écran.",
+  Hn3sWq6JdU:
+    "Vos données ont été enregistrées par une version plus récente de l'app. Mettez l'app à jour pour continuer à enregistrer ici.",
+  Pf9bKx1TgO: "Le stockage de cet appareil est plein. Libérez de l'espace ; l'app continue d'essayer.",
+  Zc5rLy7MeI: "Le stockage de cet appareil a refusé de les enregistrer. L'app continue d'essayer.",
+  Vu2hDj4NaS: 'Réessayer',
+  Gx8pTe3WkB: "L'app est ouverte dans une autre fenêtre",
+  Ms6qFo1RzL:
+    "Une seule fenêtre à la fois peut enregistrer vos modifications. Utilisez l'app ici pour continuer dans cette fenêtre.",
+  Jy4cUv9HpD: 'Utiliser ici',
+  Ew7nBi2QsT:
+    "Une partie de vos données enregistrées n'a pas pu être lue. Elle a été mise de côté sur cet appareil, pas supprimée.",
 };
 
 export default fr;

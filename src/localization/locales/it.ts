@@ -102,6 +102,20 @@ const it: Section = {
   tTlFld6Lbl: "Titolo dell'attività",
   lStAdd3Btn: 'Aggiungi lista',
   lStMnu5Btn: 'Menu della lista',
+  kQ7vNw2LxA: 'Le modifiche non vengono salvate',
+  Rt4mZp8YcE:
+    'Le attività salvate su questo dispositivo non sono state lette, quindi restano intatte. Ciò che modifichi ora resta sullo schermo.',
+  Hn3sWq6JdU:
+    "I tuoi dati sono stati salvati da una versione più recente dell'app. Aggiorna l'app per continuare a salvare qui.",
+  Pf9bKx1TgO: "La memoria di questo dispositivo è piena. Libera un po' di spazio; l'app continua a provare.",
+  Zc5rLy7MeI: "La memoria di questo dispositivo ha rifiutato di salvarle. L'app continua a provare.",
+  Vu2hDj4NaS: 'Riprova',
+  Gx8pTe3WkB: "L'app è aperta in un'altra finestra",
+  Ms6qFo1RzL:
+    "Solo una finestra alla volta può salvare le tue modifiche. Usa l'app qui per continuare in questa finestra.",
+  Jy4cUv9HpD: 'Usa qui',
+  Ew7nBi2QsT:
+    'Una parte dei dati salvati non è stata letta. È stata messa da parte su questo dispositivo, non eliminata.',
 };
 
 export default it;

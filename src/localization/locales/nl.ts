@@ -102,6 +102,20 @@ const nl: Section = {
   tTlFld6Lbl: 'Taaktitel',
   lStAdd3Btn: 'Lijst toevoegen',
   lStMnu5Btn: 'Lijstmenu',
+  kQ7vNw2LxA: 'Wijzigingen worden niet opgeslagen',
+  Rt4mZp8YcE:
+    'De taken die op dit apparaat zijn opgeslagen, konden niet worden gelezen en blijven onaangeroerd. Wat je nu wijzigt, blijft op het scherm.',
+  Hn3sWq6JdU:
+    'Je gegevens zijn opgeslagen door een nieuwere versie van de app. Werk de app bij om hier verder op te slaan.',
+  Pf9bKx1TgO: 'De opslag van dit apparaat is vol. Maak wat ruimte vrij; de app blijft het proberen.',
+  Zc5rLy7MeI: 'De opslag van dit apparaat weigerde ze op te slaan. De app blijft het proberen.',
+  Vu2hDj4NaS: 'Opnieuw proberen',
+  Gx8pTe3WkB: 'De app is geopend in een ander venster',
+  Ms6qFo1RzL:
+    'Maar één venster tegelijk kan je wijzigingen opslaan. Gebruik de app hier om in dit venster verder te gaan.',
+  Jy4cUv9HpD: 'Hier gebruiken',
+  Ew7nBi2QsT:
+    'Een deel van je opgeslagen gegevens kon niet worden gelezen. Het is op dit apparaat apart bewaard, niet verwijderd.',
 };
 
 export default nl;

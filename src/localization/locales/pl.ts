@@ -100,6 +100,18 @@ const pl: Section = {
   tTlFld6Lbl: 'Tytuł zadania',
   lStAdd3Btn: 'Dodaj listę',
   lStMnu5Btn: 'Menu listy',
+  kQ7vNw2LxA: 'Zmiany nie są zapisywane',
+  Rt4mZp8YcE:
+    'Nie udało się odczytać zadań zapisanych na tym urządzeniu, więc pozostają nietknięte. To, co teraz zmienisz, zostaje na ekranie.',
+  Hn3sWq6JdU: 'Twoje dane zapisała nowsza wersja aplikacji. Zaktualizuj aplikację, aby dalej tu zapisywać.',
+  Pf9bKx1TgO: 'Pamięć tego urządzenia jest pełna. Zwolnij trochę miejsca; aplikacja próbuje dalej.',
+  Zc5rLy7MeI: 'Pamięć tego urządzenia odmówiła ich zapisania. Aplikacja próbuje dalej.',
+  Vu2hDj4NaS: 'Spróbuj ponownie',
+  Gx8pTe3WkB: 'Aplikacja jest otwarta w innym oknie',
+  Ms6qFo1RzL:
+    'Tylko jedno okno naraz może zapisywać twoje zmiany. Użyj aplikacji tutaj, aby kontynuować w tym oknie.',
+  Jy4cUv9HpD: 'Użyj tutaj',
+  Ew7nBi2QsT: 'Części zapisanych danych nie udało się odczytać. Odłożono ją na tym urządzeniu, nie usunięto.',
 };
 
 export default pl;

@@ -101,6 +101,20 @@ const pt: Section = {
   tTlFld6Lbl: 'Título da tarefa',
   lStAdd3Btn: 'Adicionar lista',
   lStMnu5Btn: 'Menu da lista',
+  kQ7vNw2LxA: 'As alterações não estão sendo salvas',
+  Rt4mZp8YcE:
+    'Não foi possível ler as tarefas salvas neste dispositivo, por isso elas ficam intactas. O que você alterar agora continua na tela.',
+  Hn3sWq6JdU:
+    'Seus dados foram salvos por uma versão mais recente do app. Atualize o app para continuar salvando aqui.',
+  Pf9bKx1TgO: 'O armazenamento deste dispositivo está cheio. Libere espaço; o app continua tentando.',
+  Zc5rLy7MeI: 'O armazenamento deste dispositivo recusou salvá-las. O app continua tentando.',
+  Vu2hDj4NaS: 'Tentar novamente',
+  Gx8pTe3WkB: 'O app está aberto em outra janela',
+  Ms6qFo1RzL:
+    'Só uma janela por vez pode salvar suas alterações. Use o app aqui para continuar nesta janela.',
+  Jy4cUv9HpD: 'Usar aqui',
+  Ew7nBi2QsT:
+    'Parte dos seus dados salvos não pôde ser lida. Ela foi guardada à parte neste dispositivo, não apagada.',
 };
 
 export default pt;

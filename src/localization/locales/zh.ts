@@ -98,6 +98,16 @@ const zh: Section = {
   tTlFld6Lbl: '任务标题',
   lStAdd3Btn: '添加列表',
   lStMnu5Btn: '列表菜单',
+  kQ7vNw2LxA: '更改未被保存',
+  Rt4mZp8YcE: '无法读取保存在此设备上的任务，因此保持原样。你现在的更改会留在屏幕上。',
+  Hn3sWq6JdU: '你的数据由更新版本的应用保存。请更新应用以继续在此保存。',
+  Pf9bKx1TgO: '此设备的存储空间已满。请释放一些空间；应用会继续尝试。',
+  Zc5rLy7MeI: '此设备的存储拒绝保存。应用会继续尝试。',
+  Vu2hDj4NaS: '重试',
+  Gx8pTe3WkB: '应用已在另一个窗口中打开',
+  Ms6qFo1RzL: '一次只能有一个窗口保存你的更改。在此使用即可在这个窗口中继续。',
+  Jy4cUv9HpD: '在此使用',
+  Ew7nBi2QsT: '部分已保存的数据无法读取。它已在此设备上另行保存，而没有被删除。',
 };
 
 export default zh;

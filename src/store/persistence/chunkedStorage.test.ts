@@ -233,6 +233,31 @@ describe('the stored copy', () => {
     expect(selectTodos(second.store.getState()).map((t) => t.title)).toEqual(['typed just before leaving']);
   });
 
+  it('starts a flush at once while an earlier write is still in flight, where writes keep their order', async () => {
+    const backing = memoryKeyValueStore();
+    const held: (() => void)[] = [];
+    const slow: KeyValueStore = {
+      ...backing,
+      ordersWrites: true,
+      // Applied in the order started, finished only when released: as IndexedDB while a page closes.
+      write: (entries, removals) => {
+        void backing.write(entries, removals);
+        return new Promise<void>((resolve) => held.push(resolve));
+      },
+    };
+    const { store, storage, persistor } = await startFromStoredCopy(slow, 60_000);
+    store.dispatch(addTodo(todo({ title: 'first', dateString: '2024-03-01' })));
+    await persistor.flush();
+    void storage.flush();
+    store.dispatch(addTodo(todo({ title: 'second', dateString: '2024-03-01' })));
+    await persistor.flush();
+    void storage.flush();
+    expect(held).toHaveLength(2);
+    held.forEach((release) => release());
+    const again = await start(backing);
+    expect(selectTodos(again.store.getState()).map((t) => t.title)).toEqual(['first', 'second']);
+  });
+
   it('reads an older plain copy with one JSON text per slice', async () => {
     const kv = memoryKeyValueStore();
     const tabs = {

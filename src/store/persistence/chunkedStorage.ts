@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
+import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
 
 /*
  * The stored copy, kept so that it reads back whole at any size and a change costs little to write:
@@ -17,6 +18,13 @@ import type { KeyValueStore } from './keyValueStore';
 export const FORMAT = 'quorlet-chunked';
 export const FORMAT_VERSION = 1;
 export const PIECE_CHARS = 128 * 1024;
+/**
+ * How long changes are gathered before they are written: what a crash can lose at most (leaving
+ * the page or going to the background writes at once). Typing writes about once a word.
+ */
+export const WRITE_DELAY_MS = 100;
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 30_000;
 const META = 'meta';
 const OTHER_DAY = 'day/other';
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
@@ -36,6 +44,15 @@ export type ChunkedStorageOptions = {
    * that reading 50,000 tasks builds no 50,000-key object on the way. Without it, a plain one.
    */
   collectTodos?: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
+  /** Whether a task read back can be drawn; one that cannot is kept aside with its record. */
+  acceptTask?: (entity: Entity) => boolean;
+  /**
+   * Checks the slices read back (`tasks`: the tasks read) and gives the state to take in; a slice it
+   * rejects leaves the settings record it came from kept aside.
+   */
+  checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
+  /** Where it tells whether changes are being saved; a board of its own without one. */
+  status?: SaveStatusBoard;
 };
 
 export interface ChunkedStorage {
@@ -44,6 +61,16 @@ export interface ChunkedStorage {
   removeItem(key: string): Promise<void>;
   /** Writes whatever is waiting, at once (the app is going to the background). */
   flush(): Promise<void>;
+  /** Whether changes are being saved. */
+  readonly status: SaveStatusBoard;
+  /**
+   * Stops writing (another window saves now); changes go on being gathered. `resumeWrites` after
+   * `reread`, since the other window may have written meanwhile.
+   */
+  pauseWrites(): void;
+  resumeWrites(): void;
+  /** Reads the stored copy again, as at start, and forgets what it knew of the device. */
+  reread(): Promise<AnyRecord | undefined>;
   /**
    * From now on the store reports which tasks each action touched (null: it cannot say), so that a
    * change costs the same with 100 tasks as with 50,000. Without reports every task is compared.
@@ -57,6 +84,11 @@ export interface ChunkedStorage {
   noteTodoChanges(ids: readonly string[] | null, entities?: unknown): void;
 }
 
+const isQuotaError = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  /quota/i.test(`${(error as { name?: unknown }).name} ${(error as { message?: unknown }).message}`);
+
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
 const isObject = (value: unknown): value is AnyRecord =>
@@ -69,6 +101,9 @@ const dayRecordOf = (entity: Entity) =>
   typeof entity.dateString === 'string' && DATE_PATTERN.test(entity.dateString)
     ? `day/${entity.dateString}`
     : OTHER_DAY;
+
+/** `<key>:<record>:<i>` → `<record>`. */
+const recordOfPiece = (key: string, piece: string) => piece.slice(key.length + 1, piece.lastIndexOf(':'));
 
 export function splitIntoPieces(text: string): string[] {
   const pieces: string[] = [];
@@ -129,9 +164,11 @@ export function orderFromPredecessors(
 }
 
 export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
-  const writeDelayMs = options.writeDelayMs ?? 200;
+  const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
   const readAttempts = options.readAttempts ?? 3;
   const now = options.now ?? Date.now;
+  const status = options.status ?? createSaveStatusBoard();
+  const acceptTask = options.acceptTask ?? (() => true);
   const collectTodos =
     options.collectTodos ??
     ((ids: string[], byId: ReadonlyMap<string, Entity>): Collection => ({
@@ -155,6 +192,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let timer: ReturnType<typeof setTimeout> | null = null;
   let queue: Promise<void> = Promise.resolve();
   let writesBlocked = false;
+  // A write failed: the header is written again with the next write, whatever it holds.
+  let headerUnsure = false;
+  let purging = false;
+  let paused = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryDelayMs = FIRST_RETRY_MS;
+  // While the copy is read again nothing is written: what this storage knew of it is forgotten.
+  let rereading = false;
   // Tasks touched since the last setItem, and those of the state waiting to be written.
   let hintsEnabled = false;
   let hintBuffer: Set<string> | 'all' = 'all';
@@ -416,7 +461,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return rows.length > 0 ? JSON.stringify(rows) : null;
   }
 
-  async function writeDirty(): Promise<void> {
+  /**
+   * Hands the device every change gathered so far. Its bookkeeping is done before the write is
+   * started, so that a store whose writes apply in order can start the next write (a flush as the page
+   * is left) without waiting for this one; a failed write puts its records back.
+   */
+  function writeDirty(): Promise<void> {
     if (adoption) {
       const adoptNow = adoption;
       adoption = null;
@@ -427,15 +477,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       pending = null;
       pendingHints = new Set();
     }
-    if (dirty.size === 0 && orphanKeys.length === 0) return;
+    if (dirty.size === 0 && orphanKeys.length === 0 && !headerUnsure) return Promise.resolve();
+    if (paused || rereading) return Promise.resolve();
     if (writesBlocked) {
       if (!blockedLogged) {
         console.error(
-          `Changes are not being saved: the stored copy "${storageKey}" could not be read, and it is kept as it is rather than overwritten.`,
+          `Changes are not being saved: the stored copy "${storageKey}" could not be read here, and it is kept as it is rather than overwritten.`,
         );
         blockedLogged = true;
       }
-      return;
+      return Promise.resolve();
     }
     const records = dirty;
     dirty = new Set();
@@ -458,7 +509,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }
     const headerChanged =
       header.size !== onDisk.size || [...header].some(([record, count]) => onDisk.get(record) !== count);
-    if (headerChanged || !onDisk.has(META)) {
+    if (headerChanged || headerUnsure || !onDisk.has(META)) {
       const value: Header = {
         format: FORMAT,
         formatVersion: FORMAT_VERSION,
@@ -467,32 +518,84 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       entries.push([storageKey, JSON.stringify(value)]);
     }
     const written = new Set(entries.map(([key]) => key));
-    try {
-      await kv.write(
-        entries,
-        removals.filter((key) => !written.has(key)),
-      );
-      onDisk = header;
-      orphanKeys = [];
-    } catch (error) {
-      for (const record of records) dirty.add(record);
-      const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
-      console.error(
-        `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again with the next change.`,
-        error,
-      );
+    const removed = removals.filter((key) => !written.has(key));
+    onDisk = header;
+    orphanKeys = [];
+    headerUnsure = false;
+    return kv.write(entries, removed).then(
+      () => {
+        retryDelayMs = FIRST_RETRY_MS;
+        clearProblem(['storageFull', 'writeFailed']);
+      },
+      (error: unknown) => {
+        status.set({ problem: isQuotaError(error) ? 'storageFull' : 'writeFailed' });
+        retryLater();
+        // What the device holds is now uncertain: write these records, the header and the
+        // removals again.
+        for (const record of records) dirty.add(record);
+        orphanKeys.push(...removed);
+        headerUnsure = true;
+        const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
+        console.error(
+          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again in ${retryDelayMs / 1000} s and with the next change.`,
+          error,
+        );
+      },
+    );
+  }
+
+  /** Starts a write now, or after the running ones where the device does not keep writes in order. */
+  function startWrite(): Promise<void> {
+    if (kv.ordersWrites && !purging) return writeDirty();
+    return enqueue(writeDirty);
+  }
+
+  /** A failed write is tried again by itself, less often the longer the device refuses. */
+  function retryLater() {
+    if (retryTimer !== null) return;
+    const delay = retryDelayMs;
+    retryDelayMs = Math.min(retryDelayMs * 2, LAST_RETRY_MS);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void startWrite();
+    }, delay);
+  }
+
+  /** The device may have lost everything (its data was cleared): write all that is known again. */
+  function rewriteAll() {
+    if (adoption) {
+      const adoptNow = adoption;
+      adoption = null;
+      adoptNow();
     }
+    if (knownMetaText === null && knownEntities === null && pending === null) return;
+    onDisk = new Map();
+    orphanKeys = [];
+    headerUnsure = true;
+    dirty.add(META);
+    for (const record of members.keys()) dirty.add(record);
+    schedule();
+  }
+  kv.onLost?.(rewriteAll);
+
+  function clearProblem(mine: SaveProblem[]) {
+    const { problem } = status.get();
+    if (problem !== null && mine.includes(problem)) status.set({ problem: null });
   }
 
   function schedule() {
     if (timer !== null) return;
     timer = setTimeout(() => {
       timer = null;
-      void enqueue(writeDirty);
+      void startWrite();
     }, writeDelayMs);
   }
 
-  async function quarantine(keys: string[]): Promise<boolean> {
+  /**
+   * Copies `keys` aside; true once they are there. `blockOnFailure`: a copy that could not be set
+   * aside is then never written over either.
+   */
+  async function quarantine(keys: string[], blockOnFailure = true): Promise<boolean> {
     const values = await kv.getMany(keys);
     const prefix = `quarantine:${storageKey}:${now()}:`;
     const entries: [string, string][] = [];
@@ -505,13 +608,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       console.error(
         `The stored copy "${storageKey}" could not be read whole; its ${entries.length} values were kept under "${prefix}" for recovery.`,
       );
+      status.set({ keptAside: true });
       return true;
     } catch (error) {
       console.error(
         `The unreadable stored copy "${storageKey}" could not be set aside; it is left untouched.`,
         error,
       );
-      writesBlocked = true;
+      if (blockOnFailure) writesBlocked = true;
       return false;
     }
   }
@@ -624,15 +728,25 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       return undefined;
     }
     const counts = new Map<string, number>();
-    for (const [record, count] of Object.entries(header.records)) {
-      if (typeof count === 'number' && count > 0 && count < 1_000_000) counts.set(record, count);
-    }
+    let damaged = false;
+    // A count is believed only as far as the pieces are there: a header naming 999,999 pieces of
+    // one record names a damaged record, not a million reads.
+    const present = new Set(pieces);
     const wanted: string[] = [];
-    for (const [record, count] of counts) wanted.push(...pieceKeys(record, 0, count));
+    for (const [record, count] of Object.entries(header.records)) {
+      if (!Number.isInteger(count) || (count as number) <= 0) continue;
+      let complete = (count as number) <= pieces.length;
+      for (let i = 0; complete && i < (count as number); i += 1) complete = present.has(pieceKey(record, i));
+      if (!complete) {
+        damaged = true;
+        continue;
+      }
+      counts.set(record, count as number);
+      for (let i = 0; i < (count as number); i += 1) wanted.push(pieceKey(record, i));
+    }
     const values = await kv.getMany(wanted);
     const texts = new Map<string, string>();
     let cursor = 0;
-    let damaged = false;
     for (const [record, count] of counts) {
       const parts = values.slice(cursor, cursor + count);
       cursor += count;
@@ -659,7 +773,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         rowsOf.set(record, rows);
         for (const row of rows) {
           const [before, entity] = Array.isArray(row) ? row : [];
-          if (!isObject(entity) || typeof entity.id !== 'string') throw new Error('not a task');
+          // A task of the wrong shape stays behind in the record kept aside; the others are read.
+          if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
+            damaged = true;
+            continue;
+          }
           byId.set(entity.id, entity as Entity);
           prev.set(entity.id, typeof before === 'string' ? before : null);
         }
@@ -668,12 +786,13 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
     }
 
-    const state: AnyRecord = {};
+    let state: AnyRecord = {};
     if (meta) {
       const { todosChunked, todos, ...slices } = meta;
       Object.assign(state, slices);
-      if (todosChunked && isObject(todos)) {
-        state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...todos };
+      if (todosChunked) {
+        const flags = isObject(todos) ? todos : { shouldFocusTodoId: '', isTaskDrabbable: true };
+        state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...flags };
       } else if (todos !== undefined) {
         state.todos = todos;
       }
@@ -686,6 +805,27 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       };
     }
 
+    let metaRejected = false;
+    if (options.checkRead) {
+      const checked = options.checkRead(state, byId.values());
+      state = checked.state;
+      metaRejected = checked.rejected.length > 0;
+      if (metaRejected)
+        console.error(
+          `The stored copy "${key}" holds ${checked.rejected.join(', ')} of the wrong shape; they start afresh.`,
+        );
+    }
+    if (typeof header.formatVersion === 'number' && header.formatVersion > FORMAT_VERSION) {
+      // A newer version of the app wrote it: show what reads as this version's records, and leave
+      // every value as it is, named or not, readable or not.
+      forgetEverything();
+      writesBlocked = true;
+      status.set({ problem: 'newerFormat' });
+      console.error(
+        `The stored copy "${key}" was written by a newer version of the app (format ${header.formatVersion}); it is read but not written over.`,
+      );
+      return Object.keys(state).length > 0 ? state : undefined;
+    }
     if (damaged) {
       if (!(await quarantine(everything))) return Object.keys(state).length > 0 ? state : undefined;
       // Rewrite what was salvaged in full, and drop the old pieces.
@@ -694,8 +834,18 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       absorb(state);
       return Object.keys(state).length > 0 ? state : undefined;
     }
+    // The settings record is written afresh with the first write; what it held is kept aside first.
+    if (metaRejected && !(await quarantine(pieceKeys(META, 0, counts.get(META) ?? 0))))
+      return Object.keys(state).length > 0 ? state : undefined;
     const referenced = new Set(wanted);
-    const orphans = pieces.filter((piece) => !referenced.has(piece));
+    let orphans = pieces.filter((piece) => !referenced.has(piece));
+    // Pieces past a named record's count are what a shrinking write left; a record the header does
+    // not name at all (another window's, a newer version's, half a write) is kept aside first.
+    const unnamed = orphans.filter((piece) => !counts.has(recordOfPiece(key, piece)));
+    if (unnamed.length > 0 && !(await quarantine(unnamed, false))) {
+      const keep = new Set(unnamed);
+      orphans = orphans.filter((piece) => !keep.has(piece));
+    }
     // Its bookkeeping of every task is only needed by the first write: done then, not while the
     // first page waits for this answer.
     forgetEverything();
@@ -706,23 +856,54 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return state;
   }
 
-  return {
-    async getItem(key) {
-      storageKey = key;
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await load(key);
-        } catch (error) {
-          if (attempt >= readAttempts) {
-            writesBlocked = true;
-            console.error(
-              `The stored copy "${key}" could not be read from ${kv.name}; the app starts empty and leaves the stored copy untouched.`,
-              error,
-            );
-            return undefined;
-          }
-          await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+  async function getItem(key: string): Promise<AnyRecord | undefined> {
+    storageKey = key;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const state = await load(key);
+        clearProblem(['unreadable']);
+        return state;
+      } catch (error) {
+        if (attempt >= readAttempts) {
+          writesBlocked = true;
+          status.set({ problem: 'unreadable' });
+          console.error(
+            `The stored copy "${key}" could not be read from ${kv.name}; the app starts empty and leaves the stored copy untouched.`,
+            error,
+          );
+          return undefined;
         }
+        await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+      }
+    }
+  }
+
+  return {
+    getItem,
+    status,
+
+    pauseWrites() {
+      paused = true;
+    },
+
+    resumeWrites() {
+      paused = false;
+      if (dirty.size > 0 || pending !== null) schedule();
+    },
+
+    async reread() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pending = null;
+      rereading = true;
+      try {
+        await queue;
+        forgetEverything();
+        writesBlocked = false;
+        blockedLogged = false;
+        return await getItem(storageKey);
+      } finally {
+        rereading = false;
       }
     },
 
@@ -741,20 +922,27 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (timer !== null) clearTimeout(timer);
       timer = null;
       pending = null;
+      purging = true;
       return enqueue(async () => {
-        const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
-        await kv.write([], keys);
-        forgetEverything();
-        orphanKeys = [];
-        // The user asked for everything to go, the unreadable copy included.
-        writesBlocked = false;
+        try {
+          const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
+          await kv.write([], keys);
+          forgetEverything();
+          orphanKeys = [];
+          headerUnsure = false;
+          // The user asked for everything to go, the unreadable copy included.
+          writesBlocked = false;
+          clearProblem(['unreadable', 'newerFormat']);
+        } finally {
+          purging = false;
+        }
       });
     },
 
     flush() {
       if (timer !== null) clearTimeout(timer);
       timer = null;
-      return enqueue(writeDirty);
+      return startWrite();
     },
 
     enableChangeHints() {

@@ -1,31 +1,58 @@
 import { createAsyncStorageStore } from './asyncStorageStore';
-import { createIndexedDbStore, openDatabase, takeReadAhead } from './indexedDbStore';
+import type { DeviceStore } from './deviceStore';
+import { createIndexedDbStore, takeReadAhead } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
+import { claimFromReadAhead, claimWriter, locksOf, type WriterClaim } from './writerLock';
 
 // IndexedDB holds what localStorage (5 MB, what AsyncStorage is on the web) cannot; localStorage is
-// only the fallback for browsers that refuse IndexedDB.
-export function createDeviceStore(): KeyValueStore {
-  const chosen: Promise<KeyValueStore> =
-    typeof indexedDB === 'undefined'
-      ? Promise.resolve(fallback(new Error('indexedDB is undefined')))
-      : takeReadAhead().then((early) =>
-          early
-            ? createIndexedDbStore(indexedDB, undefined, early.db, early.readAhead)
-            : openDatabase(indexedDB).then(
-                // The connection that proved IndexedDB works is the one the store goes on with.
-                (db) => createIndexedDbStore(indexedDB, undefined, db),
-                (error) => fallback(error),
-              ),
-        );
+// only for a browser without IndexedDB at all. An IndexedDB that fails to open is not a reason to
+// fall back: work saved in a second store is work the next normal start never sees. Its reads fail
+// instead, the user is told, and the app tries again (see store.ts).
+export function createDeviceStore(): DeviceStore {
+  const early = typeof indexedDB === 'undefined' ? Promise.resolve(null) : takeReadAhead();
+  // Without the page's claim, the lock is asked for before anything is read.
+  const claim: Promise<WriterClaim> = early.then(
+    (answer) => claimFromReadAhead(answer?.writer) ?? claimWriter(locksOf()),
+  );
+  const chosen: Promise<KeyValueStore> = Promise.all([early, claim]).then(([answer]) => {
+    if (typeof indexedDB === 'undefined') return withoutIndexedDb();
+    return createIndexedDbStore(indexedDB, undefined, answer?.db ?? undefined, answer?.readAhead);
+  });
   return {
-    name: 'device',
-    getMany: async (keys) => (await chosen).getMany(keys),
-    keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
-    write: async (entries, removals) => (await chosen).write(entries, removals),
+    claim,
+    // Earlier versions saved there after one failed IndexedDB open.
+    stranded: typeof indexedDB !== 'undefined' ? createAsyncStorageStore() : undefined,
+    kv: {
+      name: 'device',
+      // IndexedDB orders its transactions, and localStorage writes at once.
+      ordersWrites: true,
+      getMany: async (keys) => (await chosen).getMany(keys),
+      keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
+      write: async (entries, removals) => {
+        await (await chosen).write(entries, removals);
+        if (!persistenceAsked && entries.some(([key]) => key.includes(':day/'))) askToPersist();
+      },
+      onLost: (listener) => void chosen.then((store) => store.onLost?.(listener)),
+    },
   };
 }
 
-function fallback(reason: unknown): KeyValueStore {
-  console.warn('IndexedDB is not available; the stored copy falls back to localStorage.', reason);
+let persistenceAsked = false;
+
+/**
+ * Once the user has made something, asks the browser to keep the site's storage rather than evict
+ * it when space runs low. The answer changes nothing here: without it the data is kept as before.
+ */
+function askToPersist() {
+  persistenceAsked = true;
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (!storage?.persist) return;
+  void (storage.persisted?.() ?? Promise.resolve(false))
+    .then((already) => already || storage.persist())
+    .catch((error: unknown) => console.warn('Could not ask for persistent storage.', error));
+}
+
+function withoutIndexedDb(): KeyValueStore {
+  console.warn('This browser has no IndexedDB; the stored copy is kept in localStorage.');
   return createAsyncStorageStore();
 }

@@ -18,15 +18,26 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Opens the database at whatever version it has. One that lacks the store (emptied by clearing the
+ * site's data while someone reopened it) is upgraded by one version to create it.
+ */
 export function openDatabase(factory: IDBFactory, name = DATABASE): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = factory.open(name, 1);
-    open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-    open.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  const attempt = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const open = version === undefined ? factory.open(name) : factory.open(name, version);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+      open.onblocked = () => reject(new Error('IndexedDB open blocked'));
+    });
+  return attempt().then((db) => {
+    if (db.objectStoreNames.contains(STORE)) return db;
+    const version = db.version + 1;
+    db.close();
+    return attempt(version);
   });
 }
 
@@ -43,10 +54,15 @@ export interface ReadAhead {
 const READ_AHEAD = '__storedCopyReadAhead';
 
 /**
- * Takes the page's read-ahead, once. It answers with the connection it opened and what it read,
- * or null when it did not run, failed, or used other names than this store's.
+ * Takes the page's read-ahead, once. It answers with the connection it opened and what it read (both
+ * null when it could not open the database) and the page's claim to write (see writerLock.ts), or
+ * null when it did not run or used other names than this store's.
  */
-export function takeReadAhead(): Promise<{ db: IDBDatabase; readAhead: ReadAhead | null } | null> {
+export function takeReadAhead(): Promise<{
+  db: IDBDatabase | null;
+  readAhead: ReadAhead | null;
+  writer: unknown;
+} | null> {
   const page = globalThis as Record<string, unknown>;
   const pending = page[READ_AHEAD];
   delete page[READ_AHEAD];
@@ -54,19 +70,22 @@ export function takeReadAhead(): Promise<{ db: IDBDatabase; readAhead: ReadAhead
   return (pending as Promise<unknown>).then(
     (answer) => {
       if (typeof answer !== 'object' || answer === null) return null;
-      const { names, db, values } = answer as {
+      const { names, db, values, writer } = answer as {
         names?: { database?: unknown; store?: unknown; prefix?: unknown };
         db?: unknown;
         values?: unknown;
+        writer?: unknown;
       };
-      if (names?.database !== DATABASE || names.store !== STORE || !(db instanceof IDBDatabase)) {
+      if (names?.database !== DATABASE || names.store !== STORE) {
         if (db instanceof IDBDatabase) db.close();
         return null;
       }
+      if (!(db instanceof IDBDatabase)) return { db: null, readAhead: null, writer };
       const prefix = names.prefix;
       return {
         db,
         readAhead: typeof prefix === 'string' && values instanceof Map ? { prefix, values } : null,
+        writer,
       };
     },
     () => null,
@@ -88,15 +107,44 @@ export function createIndexedDbStore(
   const taken = new Set<string>();
   const covers = (key: string) =>
     ahead !== null && !taken.has(key) && (key === ahead.prefix || key.startsWith(`${ahead.prefix}:`));
+  const lostListeners: (() => void)[] = [];
+  const watch = (connection: IDBDatabase) => {
+    // The browser closes the connection when the site's data is cleared or the database deleted:
+    // the next use opens a new one, and what it held is written again.
+    connection.onclose = () => {
+      database = null;
+      lostListeners.forEach((listener) => listener());
+    };
+    connection.onversionchange = () => {
+      connection.close();
+      connection.onclose?.(new Event('close'));
+    };
+    return connection;
+  };
+  if (opened) watch(opened);
   const db = () => {
-    database ??= openDatabase(factory, name).catch((error) => {
+    database ??= openDatabase(factory, name).then(watch, (error) => {
       database = null;
       throw error;
     });
     return database;
   };
+  /** A transaction on a connection that is no longer usable drops it, so the next try reopens. */
+  const transaction = async (mode: IDBTransactionMode) => {
+    const connection = await db();
+    try {
+      return connection.transaction(STORE, mode);
+    } catch (error) {
+      if (database !== null && (await database) === connection) database = null;
+      throw error;
+    }
+  };
   return {
     name: 'IndexedDB',
+    ordersWrites: true,
+    onLost(listener) {
+      lostListeners.push(listener);
+    },
     async getMany(keys) {
       if (keys.length === 0) return [];
       if (ahead && keys.every(covers)) {
@@ -108,7 +156,7 @@ export function createIndexedDbStore(
           return typeof value === 'string' ? value : null;
         });
       }
-      const tx = (await db()).transaction(STORE, 'readonly');
+      const tx = await transaction('readonly');
       const store = tx.objectStore(STORE);
       const values = await Promise.all(keys.map((key) => request(store.get(key))));
       return values.map((value) => (typeof value === 'string' ? value : null));
@@ -117,18 +165,21 @@ export function createIndexedDbStore(
       if (ahead && prefix.startsWith(`${ahead.prefix}:`)) {
         return aheadKeys.filter((key) => key.startsWith(prefix));
       }
-      const tx = (await db()).transaction(STORE, 'readonly');
+      const tx = await transaction('readonly');
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
       const keys = await request(tx.objectStore(STORE).getAllKeys(range));
       return keys.map(String);
     },
     async write(entries, removals) {
       ahead = null;
-      const tx = (await db()).transaction(STORE, 'readwrite');
+      const tx = await transaction('readwrite');
       const store = tx.objectStore(STORE);
       const done = transactionDone(tx);
       for (const [key, value] of entries) store.put(value, key);
       for (const key of removals) store.delete(key);
+      // Without an explicit commit, a transaction started while the page is being left is dropped
+      // with the page instead of being written.
+      tx.commit?.();
       await done;
     },
   };

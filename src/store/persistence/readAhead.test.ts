@@ -37,7 +37,7 @@ function countingTransactions(db: IDBDatabase) {
 async function storeFromPage(factory: IDBFactory) {
   runPageScript(factory);
   const early = await takeReadAhead();
-  if (!early) throw new Error('the page read nothing');
+  if (!early?.db) throw new Error('the page read nothing');
   const transactions = countingTransactions(early.db);
   return { kv: createIndexedDbStore(factory, undefined, early.db, early.readAhead), early, transactions };
 }

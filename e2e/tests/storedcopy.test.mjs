@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { addTask, openApp, storedValues, titlesOn, waitForStored, writeStoredValues } from '../app.mjs';
+
+const opened = [];
+after(() => Promise.all(opened.map((app) => app.close())));
+const open = async (options) => {
+  const app = await openApp(options);
+  opened.push(app);
+  return app;
+};
+
+const TODAY = '2024-03-04';
+const quarantined = (values) =>
+  Object.fromEntries(
+    Object.entries(values)
+      .filter(([key]) => key.startsWith('quarantine:'))
+      .map(([key, value]) => [key.replace(/^quarantine:persist:root:\d+:/, ''), value]),
+  );
+
+test('a day the header does not name is kept aside, and the user is told', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'mine');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const foreign = JSON.stringify([
+    [null, { id: 'x', title: 'theirs', checked: false, index: 0, dateString: '2024-03-09', tabId: 't' }],
+  ]);
+  await writeStoredValues(page, [['persist:root:day/2024-03-09:0', foreign]]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /kept aside/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  const values = await waitForStored(page, (v) => !('persist:root:day/2024-03-09:0' in v));
+  assert.equal(quarantined(values)['persist:root:day/2024-03-09:0'], foreign);
+  await page.getByTestId('storage-notice').getByText('Close').click();
+  await page.getByTestId('storage-notice').waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  assert.ok(Object.keys(await storedValues(page)).length > 0);
+});
+
+test('a copy written by a newer version opens, says so, and is never written over', async () => {
+  const { page } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const header = JSON.parse(stored['persist:root']);
+  await writeStoredValues(page, [['persist:root', JSON.stringify({ ...header, formatVersion: 2 })]]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /not being saved[\s\S]*newer version/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  const before = await storedValues(page);
+  await addTask(page, 'typed in the old version');
+  await page.waitForTimeout(500);
+  assert.deepEqual(await storedValues(page), before);
+});
+
+test('settings of the wrong shape or a header naming 999,999 pieces neither stop the app nor its saving', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const meta = JSON.parse(stored['persist:root:meta:0']);
+  const header = JSON.parse(stored['persist:root']);
+  await writeStoredValues(page, [
+    ['persist:root:meta:0', JSON.stringify({ ...meta, tabs: { ...meta.tabs, ids: 'not a list' } })],
+    [
+      'persist:root',
+      JSON.stringify({ ...header, records: { ...header.records, 'day/2024-03-07': 999_999 } }),
+    ],
+  ]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /kept aside/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  assert.equal(await page.getByTestId('list-chip').count(), 1);
+  await addTask(page, 'after');
+  await page.waitForTimeout(500);
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'after']);
+  assert.deepEqual(errors, []);
+});
+
+// Installed before the app's code: IndexedDB refuses to open while the tab's flag is set, as with
+// blocked site data or a broken profile.
+function failingOpen() {
+  const realOpen = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function open(...args) {
+    if (sessionStorage.getItem('failOpen')) throw new DOMException('refused for the test', 'UnknownError');
+    return realOpen.apply(this, args);
+  };
+}
+
+test('a database that cannot be opened is said so, never replaced, and read once it opens', async () => {
+  const { page, context } = await open();
+  await addTask(page, 'mine');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  await context.addInitScript(failingOpen);
+  await page.evaluate(() => sessionStorage.setItem('failOpen', '1'));
+
+  await page.reload();
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /not being saved[\s\S]*could not be read/);
+  await addTask(page, 'meanwhile');
+  await page.waitForTimeout(300);
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), []);
+
+  await page.evaluate(() => sessionStorage.removeItem('failOpen'));
+  await notice.getByText('Try again').click();
+  await notice.waitFor({ state: 'detached' });
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'meanwhile']);
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine', 'meanwhile']);
+});
+
+// Installed before the app's code: every write fails as a full disk fails while the tab's flag is set.
+function fullStorage() {
+  const realPut = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function put(...args) {
+    if (sessionStorage.getItem('full'))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return realPut.apply(this, args);
+  };
+}
+
+test('a full storage is said at once, what is typed stays, and it is saved once there is room', async () => {
+  const { page, context } = await open();
+  await context.addInitScript(fullStorage);
+  await page.reload();
+  await addTask(page, 'first');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  await page.evaluate(() => sessionStorage.setItem('full', '1'));
+
+  await addTask(page, 'second');
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /not being saved[\s\S]*storage is full/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['first', 'second']);
+
+  await page.evaluate(() => sessionStorage.removeItem('full'));
+  // Tried again by itself.
+  await notice.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['first', 'second']);
+});
+
+test("the tasks on screen are written again when the site's data is cleared while the app is open", async () => {
+  const { page, context } = await open();
+  for (const title of ['one', 'two', 'three']) await addTask(page, title);
+  await waitForStored(page, (v) => JSON.parse(v['persist:root:day/2024-03-04:0'] ?? '[]').length === 3);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
+  await waitForStored(page, (v) => JSON.parse(v['persist:root:day/2024-03-04:0'] ?? '[]').length === 3);
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['one', 'two', 'three']);
+});
+
+test('persistent storage is asked for once, when the first task is saved', async () => {
+  const { page, context } = await open();
+  await context.addInitScript(() => {
+    window.__persistAsked = 0;
+    navigator.storage.persisted = () => Promise.resolve(false);
+    navigator.storage.persist = () => {
+      window.__persistAsked += 1;
+      return Promise.resolve(true);
+    };
+  });
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  await page.waitForTimeout(400);
+  assert.equal(await page.evaluate(() => window.__persistAsked), 0);
+  await addTask(page, 'first');
+  await page.waitForFunction(() => window.__persistAsked > 0);
+  await addTask(page, 'second');
+  await page.waitForTimeout(400);
+  assert.equal(await page.evaluate(() => window.__persistAsked), 1);
+});
+
+test('work an earlier version saved in localStorage is moved into the stored copy', async () => {
+  const { page } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const meta = JSON.parse(stored['persist:root:meta:0']);
+  const list = { id: 'fallback-list', title: 'Fallback list', index: 0 };
+  const task = {
+    id: 'fallback-task',
+    title: 'from the fallback',
+    checked: false,
+    index: 0,
+    dateString: '2024-03-04',
+    tabId: list.id,
+  };
+  const stranded = {
+    'persist:root': JSON.stringify({
+      format: 'quorlet-chunked',
+      formatVersion: 1,
+      records: { meta: 1, 'day/2024-03-04': 1 },
+    }),
+    'persist:root:meta:0': JSON.stringify({
+      ...meta,
+      tabs: { ...meta.tabs, ids: [list.id], entities: { [list.id]: list }, currentTabId: list.id },
+    }),
+    'persist:root:day/2024-03-04:0': JSON.stringify([[null, task]]),
+  };
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stranded);
+
+  await page.reload();
+  await page.getByTestId('list-chip').nth(1).waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  await waitForStored(page, (v) => JSON.stringify(v).includes('from the fallback'));
+  const left = await page.evaluate(() => Object.keys(localStorage));
+  assert.ok(left.length > 0 && left.every((key) => key.startsWith('quarantine:')), left.join());
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.equal(await page.getByTestId('list-chip').count(), 2);
+});
