@@ -16,10 +16,10 @@ describe('catalogue', () => {
   });
 
   it.each(Object.entries(locales))(
-    '%s has exactly the 63 keys, with ten-character names',
+    '%s has exactly the 73 keys, with ten-character names',
     (_code, section) => {
       expect(Object.keys(section).sort()).toEqual(englishKeys);
-      expect(englishKeys).toHaveLength(63);
+      expect(englishKeys).toHaveLength(73);
       for (const key of englishKeys) {
         expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
         expect(section[key as keyof typeof en].trim()).not.toBe('');
