@@ -1,3 +1,4 @@
+import { firstPositionNotBefore } from '../../logic/sortedSearch';
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
 
@@ -400,16 +401,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   function positionOf(ids: readonly string[], entities: Record<string, Entity>, id: string): number {
     if (!hasOwn(entities, id)) return -1;
     const index = indexOfEntity(entities[id]);
-    const firstWith = (below: (other: number) => boolean) => {
-      let low = 0;
-      let high = ids.length;
-      while (low < high) {
-        const mid = (low + high) >>> 1;
-        if (below(indexOfEntity(entities[ids[mid]!]))) low = mid + 1;
-        else high = mid;
-      }
-      return low;
-    };
+    const firstWith = (below: (other: number) => boolean) =>
+      firstPositionNotBefore(ids.length, (position) => below(indexOfEntity(entities[ids[position]!])));
     const from = firstWith((other) => other < index);
     const to = firstWith((other) => other <= index);
     const position = ids.indexOf(id, from);
