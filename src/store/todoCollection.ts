@@ -1,11 +1,14 @@
 import type { TodoEntity } from '../logic/entities';
+import { firstPositionNotBefore } from '../logic/sortedSearch';
+import { createTodoEntitiesView, type TodoEntitiesView } from './todoEntitiesView';
 
 /*
  * The task collection, held so that a change costs the same at 50,000 tasks as at 100.
  *
  * Outwardly it is the plain collection every reader expects: `ids` in ascending `index` (equal
- * indexes in the order of entry) and `entities`, a read-only object from id to task that
- * JSON.stringify, Object.keys, `in` and `entities[id]` all see as a plain object. Inside, the tasks
+ * indexes in the order of entry) and `entities`, a read-only view from id to task that
+ * JSON.stringify, Object.keys, `in` and `entities[id]` all see as a plain object (see
+ * todoEntitiesView.ts for what it is not). Inside, the tasks
  * are kept by date (each day with its tasks in collection order) and the date of each id is kept in
  * small buckets, all immutable: a change copies one day and one bucket, never a 50,000-key object,
  * and a day page reads its date's tasks without looking at the others.
@@ -28,13 +31,15 @@ type Shards = {
    * The id's first two characters → its third (as character codes) → id → date: buckets of a dozen
    * at 50,000 tasks.
    */
-  readonly dateOf: ReadonlyMap<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
+  readonly dateOf: DateIndex;
   readonly size: number;
 };
 
+type DateIndex = ReadonlyMap<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
+
 export type TodoCollection = {
   ids: string[];
-  entities: Record<string, TodoEntity>;
+  entities: TodoEntitiesView;
 };
 
 const EMPTY: readonly TodoEntity[] = Object.freeze([]);
@@ -51,8 +56,39 @@ const innerOf = (id: string) => String(id).charCodeAt(2);
 const shardsByView = new WeakMap<object, Shards>();
 const views = new WeakSet<object>();
 
+const dateIn = (index: DateIndex, id: string): string | undefined =>
+  index.get(outerOf(id))?.get(innerOf(id))?.get(id);
+
 function dateOfId(shards: Shards, id: string): string | undefined {
-  return shards.dateOf.get(outerOf(id))?.get(innerOf(id))?.get(id);
+  return dateIn(shards.dateOf, id);
+}
+
+/**
+ * Writes into a copy of `base` that shares every bucket it does not write: a bucket is copied on its
+ * first write (building from nothing, every bucket is new and none is copied).
+ */
+function dateIndexWriter(base: DateIndex) {
+  const index = new Map(base) as Map<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
+  const own = new WeakSet<object>();
+  return {
+    index: index as DateIndex,
+    set(id: string, dateString: string | undefined) {
+      const outer = outerOf(id);
+      let outerBucket = index.get(outer) as Map<number, ReadonlyMap<string, string>> | undefined;
+      if (outerBucket === undefined || !own.has(outerBucket)) {
+        index.set(outer, (outerBucket = new Map(outerBucket)));
+        own.add(outerBucket);
+      }
+      const inner = innerOf(id);
+      let bucket = outerBucket.get(inner) as Map<string, string> | undefined;
+      if (bucket === undefined || !own.has(bucket)) {
+        outerBucket.set(inner, (bucket = new Map(bucket)));
+        own.add(bucket);
+      }
+      if (dateString === undefined) bucket.delete(id);
+      else bucket.set(id, dateString);
+    },
+  };
 }
 
 function dayOf(shards: Shards, dateString: string): Day | undefined {
@@ -70,29 +106,9 @@ function byIdOf(day: Day): ReadonlyMap<string, TodoEntity> {
   return (day.byId ??= new Map(day.todos.map((todo) => [todo.id, todo])));
 }
 
-const readOnly = () => {
-  throw new TypeError('The task collection is read-only; change it through its actions.');
-};
-
 /** The plain-object face of the shards. */
-function viewOf(shards: Shards): Record<string, TodoEntity> {
-  const view = new Proxy({} as Record<string, TodoEntity>, {
-    get: (_target, key) => (typeof key === 'string' ? entityOf(shards, key) : undefined),
-    has: (_target, key) => typeof key === 'string' && entityOf(shards, key) !== undefined,
-    ownKeys: () => [...shards.ids],
-    getOwnPropertyDescriptor: (_target, key) => {
-      if (typeof key !== 'string') return undefined;
-      const value = entityOf(shards, key);
-      return value === undefined
-        ? undefined
-        : { value, writable: false, enumerable: true, configurable: true };
-    },
-    set: readOnly,
-    defineProperty: readOnly,
-    deleteProperty: readOnly,
-    setPrototypeOf: readOnly,
-    preventExtensions: () => false,
-  });
+function viewOf(shards: Shards): TodoEntitiesView {
+  const view = createTodoEntitiesView(shards.ids, (id) => entityOf(shards, id));
   shardsByView.set(view, shards);
   views.add(view);
   return view;
@@ -106,17 +122,11 @@ function collectionOf(shards: Shards): TodoCollection {
 function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | undefined): Shards {
   const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
   const days = new Map<string, { todos: TodoEntity[]; byId: null }>();
-  const dateOf = new Map<number, Map<number, Map<string, string>>>();
+  const dates = dateIndexWriter(new Map());
   const kept: string[] = [];
   for (const id of ids) {
     const todo = find(id);
-    const outer = outerOf(id);
-    let outerBucket = dateOf.get(outer);
-    if (!outerBucket) dateOf.set(outer, (outerBucket = new Map()));
-    const inner = innerOf(id);
-    let bucket = outerBucket.get(inner);
-    if (!bucket) outerBucket.set(inner, (bucket = new Map()));
-    if (!todo || bucket.has(id)) continue;
+    if (!todo || dateIn(dates.index, id) !== undefined) continue;
     kept.push(id);
     const dateString = String(todo.dateString);
     let day = days.get(dateString);
@@ -128,9 +138,9 @@ function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | 
       month.set(dateString, day);
     }
     day.todos.push(todo);
-    bucket.set(id, dateString);
+    dates.set(id, dateString);
   }
-  return { ids: kept, months, dateOf, size: kept.length };
+  return { ids: kept, months, dateOf: dates.index, size: kept.length };
 }
 
 /** The shards behind a collection, built once for a plain one. */
@@ -187,11 +197,9 @@ export function emptyTodoCollection(): TodoCollection {
 type MutableShards = {
   ids: readonly string[];
   months: Map<string, ReadonlyMap<string, Day>>;
-  dateOf: Map<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
+  dates: ReturnType<typeof dateIndexWriter>;
   size: number;
   touchedMonths: Set<string>;
-  // Outer buckets by their number, inner ones as "outer/inner".
-  touchedBuckets: Set<number | string>;
   days: Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> | null }>;
 };
 
@@ -199,10 +207,9 @@ function edit(shards: Shards): MutableShards {
   return {
     ids: shards.ids,
     months: new Map(shards.months),
-    dateOf: new Map(shards.dateOf),
+    dates: dateIndexWriter(shards.dateOf),
     size: shards.size,
     touchedMonths: new Set(),
-    touchedBuckets: new Set(),
     days: new Map(),
   };
 }
@@ -224,21 +231,7 @@ function editableDay(draft: MutableShards, dateString: string) {
 }
 
 function setDateOf(draft: MutableShards, id: string, dateString: string | undefined) {
-  const outer = outerOf(id);
-  const inner = innerOf(id);
-  if (!draft.touchedBuckets.has(outer)) {
-    draft.dateOf.set(outer, new Map(draft.dateOf.get(outer)));
-    draft.touchedBuckets.add(outer);
-  }
-  const outerBucket = draft.dateOf.get(outer) as Map<number, ReadonlyMap<string, string>>;
-  const key = `${outer}/${inner}`;
-  if (!draft.touchedBuckets.has(key)) {
-    outerBucket.set(inner, new Map(outerBucket.get(inner)));
-    draft.touchedBuckets.add(key);
-  }
-  const entries = outerBucket.get(inner) as Map<string, string>;
-  if (dateString === undefined) entries.delete(id);
-  else entries.set(id, dateString);
+  draft.dates.set(id, dateString);
 }
 
 function finish(draft: MutableShards): TodoCollection {
@@ -251,31 +244,12 @@ function finish(draft: MutableShards): TodoCollection {
       month.set(dateString, day);
     }
   }
-  return collectionOf({ ids: draft.ids, months: draft.months, dateOf: draft.dateOf, size: draft.size });
+  return collectionOf({ ids: draft.ids, months: draft.months, dateOf: draft.dates.index, size: draft.size });
 }
 
-/** The place after the last of `order` whose index is at most `index` (binary search). */
-function insertionPoint(order: readonly TodoEntity[], index: number): number {
-  let low = 0;
-  let high = order.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (order[middle]!.index <= index) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-function insertionPointOfIds(ids: readonly string[], index: number, indexOf: (id: string) => number): number {
-  let low = 0;
-  let high = ids.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (indexOf(ids[middle]!) <= index) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
+/** The place after the last of `order` whose index is at most `index`. */
+const insertionPoint = (order: readonly TodoEntity[], index: number) =>
+  firstPositionNotBefore(order.length, (position) => order[position]!.index <= index);
 
 /**
  * Adds the tasks whose ids are not present, each after the tasks of equal index (a batch keeps its
@@ -298,7 +272,13 @@ export function addTodosTo(collection: TodoCollection, todos: readonly TodoEntit
   const points = new Map<number, number>();
   const pointFor = (index: number) => {
     let at = points.get(index);
-    if (at === undefined) points.set(index, (at = insertionPointOfIds(shards.ids, index, indexOfOld)));
+    if (at === undefined) {
+      at = firstPositionNotBefore(
+        shards.ids.length,
+        (position) => indexOfOld(shards.ids[position]!) <= index,
+      );
+      points.set(index, at);
+    }
     return at;
   };
   const placed = added
@@ -454,8 +434,4 @@ export function putBackTodosIn(
     if (day.byId) for (const todo of day.todos) day.byId.set(todo.id, todo);
   }
   return finish(draft);
-}
-
-export function clearTodos(): TodoCollection {
-  return emptyTodoCollection();
 }

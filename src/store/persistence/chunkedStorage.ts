@@ -1,23 +1,43 @@
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
+import {
+  dayRecordOf,
+  FORMAT,
+  FORMAT_VERSION,
+  hasOwn,
+  isCollection,
+  isObject,
+  META,
+  recordOfPiece,
+  splitIntoPieces,
+  type AnyRecord,
+  type Collection,
+  type Entity,
+  type Header,
+} from './storedFormat';
+import {
+  indexOfEntity,
+  orderFromPredecessors,
+  refreshAroundTouched,
+  refreshPredecessors,
+} from './storedOrder';
+
+export {
+  FORMAT,
+  FORMAT_VERSION,
+  PIECE_CHARS,
+  splitIntoPieces,
+  type Collection,
+  type Entity,
+} from './storedFormat';
+export { orderFromPredecessors } from './storedOrder';
 
 /*
- * The stored copy, kept so that it reads back whole at any size and a change costs little to write:
- *
- *   <key>                      header: {"format","formatVersion","records":{name: pieceCount}}
- *   <key>:meta:<i>             every persisted slice but the task collection, plus the task flags
- *   <key>:day/<YYYY-MM-DD>:<i> the tasks of one date, each with the id of the task before it in the
- *                              collection's order when that one has the same index, so the order
- *                              reads back exactly and a new task rewrites only its own day
- *
- * Every record is cut into pieces of at most PIECE_CHARS characters, well under the 2 MiB that
- * Android's AsyncStorage can read back per value. A copy that cannot be read is copied aside under
- * "quarantine:<key>:<time>:" before anything is written over it.
+ * The stored copy's engine: it keeps what the device holds and what changed, writes the changed
+ * records, and reads a copy back (intact, legacy, damaged, foreign or newer), setting aside what it
+ * cannot read. The records' form is storedFormat.ts; the stored order, storedOrder.ts.
  */
 
-export const FORMAT = 'quorlet-chunked';
-export const FORMAT_VERSION = 1;
-export const PIECE_CHARS = 128 * 1024;
 /**
  * How long changes are gathered before they are written: what a crash can lose at most (leaving
  * the page or going to the background writes at once). Typing writes about once a word.
@@ -25,14 +45,6 @@ export const PIECE_CHARS = 128 * 1024;
 export const WRITE_DELAY_MS = 100;
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
-const META = 'meta';
-const OTHER_DAY = 'day/other';
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-
-type AnyRecord = Record<string, unknown>;
-export type Entity = AnyRecord & { id: string; index?: unknown; dateString?: unknown };
-export type Collection = AnyRecord & { ids: string[]; entities: Record<string, Entity> };
-type Header = { format: string; formatVersion: number; records: Record<string, number> };
 
 export type ChunkedStorageOptions = {
   /** How long changes are gathered before they are written. */
@@ -88,80 +100,6 @@ const isQuotaError = (error: unknown) =>
   typeof error === 'object' &&
   error !== null &&
   /quota/i.test(`${(error as { name?: unknown }).name} ${(error as { message?: unknown }).message}`);
-
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
-
-const isObject = (value: unknown): value is AnyRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isCollection = (value: unknown): value is Collection =>
-  isObject(value) && Array.isArray(value.ids) && isObject(value.entities);
-
-const dayRecordOf = (entity: Entity) =>
-  typeof entity.dateString === 'string' && DATE_PATTERN.test(entity.dateString)
-    ? `day/${entity.dateString}`
-    : OTHER_DAY;
-
-/** `<key>:<record>:<i>` → `<record>`. */
-const recordOfPiece = (key: string, piece: string) => piece.slice(key.length + 1, piece.lastIndexOf(':'));
-
-export function splitIntoPieces(text: string): string[] {
-  const pieces: string[] = [];
-  for (let start = 0; start < text.length; start += PIECE_CHARS) {
-    pieces.push(text.slice(start, start + PIECE_CHARS));
-  }
-  return pieces.length > 0 ? pieces : [''];
-}
-
-/**
- * The collection's order from each task's predecessor. For an intact copy this is exactly the stored
- * order; tasks whose chain is broken are appended, and a stable sort by index keeps the invariant.
- * `prevOf` has an entry for every task (null where it has no predecessor).
- */
-export function orderFromPredecessors(
-  byId: ReadonlyMap<string, Entity>,
-  prevOf: Map<string, string | null>,
-): string[] {
-  const next = new Map<string, string>();
-  const heads: string[] = [];
-  const ids = [...byId.keys()];
-  for (const id of ids) {
-    const prev = prevOf.get(id) ?? null;
-    if (prev === null || !prevOf.has(prev) || next.has(prev)) heads.push(id);
-    else next.set(prev, id);
-  }
-  // A task is the successor of at most one task and a head is nobody's, so the walk from the heads
-  // meets no task twice (the count only guards that); the tasks it misses are in loops.
-  const ordered: string[] = [];
-  for (const head of heads) {
-    let id: string | undefined = head;
-    while (id !== undefined && ordered.length <= ids.length) {
-      ordered.push(id);
-      id = next.get(id);
-    }
-  }
-  if (ordered.length !== ids.length) {
-    const seen = new Set<string>();
-    const walked = ordered.splice(0);
-    for (const id of [...walked, ...ids]) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      ordered.push(id);
-    }
-  }
-  const indexes = ordered.map((id) => {
-    const index = byId.get(id)?.index;
-    return typeof index === 'number' ? index : 0;
-  });
-  // An intact copy comes back in order: the sort is only for a damaged one.
-  let sorted = true;
-  for (let i = 1; i < indexes.length && sorted; i += 1) sorted = indexes[i - 1]! <= indexes[i]!;
-  if (sorted) return ordered;
-  return ordered
-    .map((id, position) => ({ id, position, index: indexes[position]! }))
-    .sort((a, b) => a.index - b.index || a.position - b.position)
-    .map((item) => item.id);
-}
 
 export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
@@ -326,25 +264,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         hints !== 'all' &&
         knownIds !== null &&
         entitiesBefore !== null &&
-        refreshAroundTouched(ids, knownIds, entities, entitiesBefore, hints);
+        refreshAroundTouched(ids, knownIds, entities, entitiesBefore, hints, setPointer);
       if (!refreshed)
-        refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed);
+        refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed, setPointer);
       knownIds = ids;
     }
-  }
-
-  const indexOfEntity = (entity: Entity | undefined) =>
-    typeof entity?.index === 'number' ? entity.index : 0;
-
-  /**
-   * A task's stored predecessor is the task before it in the collection's order when both have the
-   * same index, else none. The order is ascending by index, so that is all a reload needs, and a new
-   * task (always last among its index) changes no other task's record.
-   */
-  function pointerAt(ids: readonly string[], i: number, entities: Record<string, Entity>): string | null {
-    if (i === 0) return null;
-    const prev = ids[i - 1]!;
-    return indexOfEntity(entities[prev]) === indexOfEntity(entities[ids[i]!]) ? prev : null;
   }
 
   function setPointer(id: string, pointer: string | null) {
@@ -352,101 +276,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       prevOf.set(id, pointer);
       markDirty(dayOf.get(id));
     }
-  }
-
-  /**
-   * Only the stretch between the orders' common start and common end can move, and a task whose
-   * index changed can change its own pointer and its follower's: one insert, delete or drag touches a
-   * few tasks, not every task after it.
-   */
-  function refreshPredecessors(
-    ids: readonly string[],
-    old: readonly string[],
-    entities: Record<string, Entity>,
-    reindexed: Set<string> | 'all',
-  ) {
-    if (reindexed === 'all') {
-      for (let i = 0; i < ids.length; i += 1)
-        if (hasOwn(entities, ids[i]!)) setPointer(ids[i]!, pointerAt(ids, i, entities));
-      return;
-    }
-    let start = 0;
-    while (start < ids.length && start < old.length && ids[start] === old[start]) start += 1;
-    let end = ids.length;
-    let oldEnd = old.length;
-    while (end > start && oldEnd > start && ids[end - 1] === old[oldEnd - 1]) {
-      end -= 1;
-      oldEnd -= 1;
-    }
-    for (let i = start; i <= Math.min(end, ids.length - 1); i += 1) {
-      if (hasOwn(entities, ids[i]!)) setPointer(ids[i]!, pointerAt(ids, i, entities));
-    }
-    if (reindexed.size === 0) return;
-    const positions = new Map(ids.map((id, position) => [id, position]));
-    for (const id of reindexed) {
-      const position = positions.get(id);
-      if (position === undefined) continue;
-      setPointer(id, pointerAt(ids, position, entities));
-      const follower = ids[position + 1];
-      if (follower !== undefined && hasOwn(entities, follower))
-        setPointer(follower, pointerAt(ids, position + 1, entities));
-    }
-  }
-
-  /**
-   * Where `id` stands in `ids`, which is in ascending index order: found by its index, then among the
-   * tasks of that index. -1 when it is not there (or the order is not what it should be).
-   */
-  function positionOf(ids: readonly string[], entities: Record<string, Entity>, id: string): number {
-    if (!hasOwn(entities, id)) return -1;
-    const index = indexOfEntity(entities[id]);
-    const firstWith = (below: (other: number) => boolean) => {
-      let low = 0;
-      let high = ids.length;
-      while (low < high) {
-        const mid = (low + high) >>> 1;
-        if (below(indexOfEntity(entities[ids[mid]!]))) low = mid + 1;
-        else high = mid;
-      }
-      return low;
-    };
-    const from = firstWith((other) => other < index);
-    const to = firstWith((other) => other <= index);
-    const position = ids.indexOf(id, from);
-    return position !== -1 && position < to ? position : -1;
-  }
-
-  /**
-   * With the action's list of touched tasks, only their pointers and those of the tasks after them
-   * (in the new order and in the old) can change: the others keep their order among themselves.
-   * Each is found by binary search, so a change costs the same at 50,000 tasks as at 100. False when
-   * a task is not where its index says, for the full comparison to sort out.
-   */
-  function refreshAroundTouched(
-    ids: readonly string[],
-    old: readonly string[],
-    entities: Record<string, Entity>,
-    before: Record<string, Entity>,
-    touched: Set<string>,
-  ): boolean {
-    const positions = new Set<number>();
-    for (const id of touched) {
-      const now = hasOwn(entities, id) ? positionOf(ids, entities, id) : -2;
-      if (now === -1) return false;
-      if (now >= 0) positions.add(now).add(now + 1);
-      const then = hasOwn(before, id) ? positionOf(old, before, id) : -2;
-      if (then === -1) return false;
-      const follower = then >= 0 ? old[then + 1] : undefined;
-      if (follower === undefined || touched.has(follower) || !hasOwn(entities, follower)) continue;
-      const followerNow = positionOf(ids, entities, follower);
-      if (followerNow === -1) return false;
-      positions.add(followerNow);
-    }
-    for (const position of positions) {
-      const id = ids[position];
-      if (id !== undefined && hasOwn(entities, id)) setPointer(id, pointerAt(ids, position, entities));
-    }
-    return true;
   }
 
   function recordText(record: string): string | null {
