@@ -65,6 +65,16 @@ describe('the task collection', () => {
     expect(renamed.entities[b.id]).toBeUndefined();
   });
 
+  it("moves a month's only task to a day of that month without tasks", () => {
+    const only = todo({ dateString: '2024-05-10' });
+    const moved = updateTodosIn(addTodosTo(emptyTodoCollection(), [only]), [
+      { id: only.id, changes: { dateString: '2024-05-11' } },
+    ]);
+    expect(todosOnDate(moved, '2024-05-11')).toEqual([{ ...only, dateString: '2024-05-11' }]);
+    expect(todosOnDate(moved, '2024-05-10')).toEqual([]);
+    expect(moved.entities[only.id]?.dateString).toBe('2024-05-11');
+  });
+
   it('removes tasks and ignores absent ids', () => {
     const removed = removeTodosFrom(base, [a.id, 'missing']);
     expect(removed.ids).toEqual([c.id, b.id]);

@@ -237,12 +237,12 @@ function setDateOf(draft: MutableShards, id: string, dateString: string | undefi
 function finish(draft: MutableShards): TodoCollection {
   for (const [dateString, day] of draft.days) {
     const month = draft.months.get(monthOf(dateString)) as Map<string, Day>;
-    if (day.todos.length === 0) {
-      month.delete(dateString);
-      if (month.size === 0) draft.months.delete(monthOf(dateString));
-    } else {
-      month.set(dateString, day);
-    }
+    if (day.todos.length === 0) month.delete(dateString);
+    else month.set(dateString, day);
+  }
+  // Only once every day is in place: a day emptied first may share its month with one filled later.
+  for (const month of draft.touchedMonths) {
+    if (draft.months.get(month)?.size === 0) draft.months.delete(month);
   }
   return collectionOf({ ids: draft.ids, months: draft.months, dateOf: draft.dates.index, size: draft.size });
 }
