@@ -1,4 +1,4 @@
-import ChoicePicker from '../../../components/ChoicePicker';
+import ChoicePicker from '../../../components/preferences/ChoicePicker';
 import { THEMES } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
