@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import Main from '../components/Main';
+import Main from '../components/shell/Main';
 import { DateProvider } from '../services/DateProvider';
 import { useIconFonts } from '../services/iconFonts';
 import { removeStartSkeleton } from '../services/startSkeleton';

@@ -3,7 +3,7 @@ import { exchangeCodeAsync, useAuthRequest, type AuthSessionResult } from 'expo-
 import { useState } from 'react';
 import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
 
-import BackupScreen from '../components/BackupScreen';
+import BackupScreen from '../components/backup/BackupScreen';
 import { backupPath } from '../logic/backupDocument';
 import { firebaseConfig, googleClientIds } from '../services/settings';
 import { makeStore, type AppStore } from '../store/makeStore';

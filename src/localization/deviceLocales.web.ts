@@ -1,6 +1,6 @@
 /**
  * The browser's preferred locales, first first. Only the language is read: expo-localization also
- * probes each locale's number formatting, and that first use of it costs a start-up ~20 ms.
+ * probes each locale's number formatting, and that first use of it is a noticeable cost at start-up.
  */
 export function deviceLocales(): readonly { languageCode?: string | null }[] {
   if (typeof navigator === 'undefined') return [];

@@ -5,8 +5,9 @@ import { stateDocumentProblem } from './stateDocumentCheck';
 
 /*
  * The data file: the state document in the cloud backup's whole form, { state, updatedAt }, so that
- * a file and a backup are read the same way. At 50,000 tasks its text is some 15 MB: it is made in
- * pieces of a few hundred records each, so the caller can stop between them and let a frame draw.
+ * a file and a backup are read the same way. A large collection makes a text too long to build in
+ * one go without freezing the screen: it is made in pieces of a few hundred records each, so the
+ * caller can stop between them and let a frame draw.
  */
 
 export const MAX_DATA_FILE_BYTES = 64 * 1024 * 1024;

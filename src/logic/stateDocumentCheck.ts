@@ -1,6 +1,6 @@
 // A restored backup comes from outside the app: the screens and reducers rely on the shapes below,
 // so a document that breaks any of them is refused whole rather than half taken.
-// A slice or field that is absent is allowed (older backups lack some); a present one must be right.
+// A slice or field that is absent is allowed (it takes its default); a present one must be right.
 // A document must still carry at least one of the slices kept on the device: taking back one with
 // none of them (an empty object, another app's JSON) would only wipe the user's tasks and lists.
 

@@ -5,7 +5,7 @@ import { initialLocale, type ThemeName } from '../localization/languages';
 
 export type PreferenceState = {
   locale: string;
-  // Absent in stored copies written before these fields existed.
+  // Optional: a stored copy or backup may lack them; the screens fall back to the defaults.
   theme?: ThemeName | string;
   weekStartsOn?: number;
 };

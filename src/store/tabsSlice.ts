@@ -30,7 +30,7 @@ const initialState = tabsAdapter.getInitialState(
     currentTabId: firstTabEntity.id,
     isTabTitleEditing: false,
     shouldTabsScroll: false,
-    // Stored copies from before the width map existed lack it.
+    // Optional: a stored copy or backup may lack the width map; the chips report their widths again.
     tabWidthObject: {} as Record<string, number> | undefined,
   },
   [firstTabEntity],

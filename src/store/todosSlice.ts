@@ -22,6 +22,8 @@ export type TodosState = {
   ids: string[];
   entities: Record<string, TodoEntity>;
   shouldFocusTodoId: string;
+  // Spelt so on purpose: the name is part of the stored copy and the backup document, and a copy
+  // or backup written with it must keep reading back. Never correct it.
   isTaskDrabbable: boolean;
 };
 

@@ -1,8 +1,8 @@
 import { Tabs } from 'expo-router';
 import { useTheme } from 'react-native-paper';
 
-import AddTask from '../../components/AddTask';
-import TabBarIcon from '../../components/TabBarIcon';
+import AddTask from '../../components/day/AddTask';
+import TabBarIcon from '../../components/shell/TabBarIcon';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';

@@ -2,9 +2,9 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import HomeInfinitePager from '../../components/HomeInfinitePager';
-import { useOpenListMenu } from '../../components/lazyMenus';
-import Tabs from '../../components/Tabs';
+import HomeInfinitePager from '../../components/day/HomeInfinitePager';
+import { useOpenListMenu } from '../../components/shell/lazyMenus';
+import Tabs from '../../components/lists/Tabs';
 
 export default function IndexScreen() {
   const insets = useSafeAreaInsets();

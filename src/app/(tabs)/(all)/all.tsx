@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import AllTasks from '../../../components/AllTasks';
+import AllTasks from '../../../components/day/AllTasks';
 
 export default function Screen() {
   const theme = useTheme();

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../../components/lazyScreen';
+import { lazyScreen } from '../../../components/shell/lazyScreen';
 
-export default lazyScreen(() => import('../../../components/BackupScreen'));
+export default lazyScreen(() => import('../../../components/backup/BackupScreen'));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import ChoicePicker from '../../../components/ChoicePicker';
+import ChoicePicker from '../../../components/preferences/ChoicePicker';
 import { setDefaultDateLocale } from '../../../localization/dates';
 import { LANGUAGES, type LanguageCode } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';

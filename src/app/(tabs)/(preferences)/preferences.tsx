@@ -1,9 +1,9 @@
 import { Stack, useRouter } from 'expo-router';
 
-import PreferenceRow from '../../../components/PreferenceRow';
-import PreferencesCard from '../../../components/PreferencesCard';
-import PreferencesPage from '../../../components/PreferencesPage';
-import { useDataFile } from '../../../components/useDataFile';
+import PreferenceRow from '../../../components/preferences/PreferenceRow';
+import PreferencesCard from '../../../components/preferences/PreferencesCard';
+import PreferencesPage from '../../../components/preferences/PreferencesPage';
+import { useDataFile } from '../../../components/preferences/useDataFile';
 import { weekdayNames } from '../../../localization/dates';
 import { LANGUAGES, THEMES } from '../../../localization/languages';
 import { confirm } from '../../../services/confirm';

@@ -1,4 +1,4 @@
-import ChoicePicker from '../../../components/ChoicePicker';
+import ChoicePicker from '../../../components/preferences/ChoicePicker';
 import { THEMES } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -7,7 +7,7 @@ import { selectTheme, updateTheme } from '../../../store/smallSlices';
 export default function ThemeScreen() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  // A stored copy older than the theme preference has none, which means "system".
+  // A stored copy or backup without a theme preference means "system".
   const theme = useAppSelector(selectTheme) ?? 'system';
   const choices = THEMES.map((entry) => ({ key: entry.value, label: t(entry.label), value: entry.value }));
 

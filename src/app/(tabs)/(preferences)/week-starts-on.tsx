@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import ChoicePicker from '../../../components/ChoicePicker';
+import ChoicePicker from '../../../components/preferences/ChoicePicker';
 import { weekdayNames } from '../../../localization/dates';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';

@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { randomUUID } from 'expo-crypto';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../../services/themes';
+import { useIsDarkTheme } from '../../services/useIsDarkTheme';
+import { useTranslation } from '../../services/useTranslation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCurrentDateString } from '../../store/smallSlices';
+import { selectCurrentTabId } from '../../store/tabsSlice';
+import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../../store/todosSlice';
+import { newTodoFor } from '../../logic/newTodo';
+
+/** The raised button in the middle of the tab bar: adds an empty task to the day on screen. */
+export default function AddTask() {
+  const dispatch = useAppDispatch();
+  const isDark = useIsDarkTheme();
+  const { t } = useTranslation();
+  const currentDateString = useAppSelector(selectCurrentDateString);
+  // The count alone: a title typed on the day leaves the button as it is.
+  const countOnDate = useAppSelector((state) => selectTodosByDateString(state, currentDateString).length);
+  const currentTabId = useAppSelector(selectCurrentTabId);
+
+  const onPressAddTodo = () => {
+    const todo = newTodoFor({
+      id: randomUUID(),
+      dateString: currentDateString,
+      tabId: currentTabId,
+      countOnDate,
+    });
+    dispatch(addTodo(todo));
+    dispatch(updateShouldFocusTodoId(todo.id));
+  };
+
+  return (
+    // The slot itself takes presses and does nothing: only the circle adds.
+    <View style={styles.slot} pointerEvents="box-none">
+      <Pressable
+        testID="add-task"
+        accessibilityRole="button"
+        aria-label={t('qAdTsk7Lbl')}
+        onPress={onPressAddTodo}
+        style={[styles.button, { backgroundColor: isDark ? Colors.addButtonDark : Colors.addButtonLight }]}
+      >
+        <Ionicons name="add" size={38} color={isDark ? Colors.addIconDark : Colors.addIconLight} />
+      </Pressable>
+    </View>
+  );
+}
+
+const SIZE = 56;
+/** How far the button rises above the tab bar, over the foot of the screen above it. */
+export const ADD_BUTTON_RISE = 34;
+
+const styles = StyleSheet.create({
+  slot: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  button: {
+    position: 'absolute',
+    top: -ADD_BUTTON_RISE,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: Colors.shadow,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 5,
+  },
+});

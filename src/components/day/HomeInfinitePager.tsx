@@ -1,0 +1,51 @@
+import { usePathname } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import InfinitePager, { type InfinitePagerImperativeApi } from 'react-native-infinite-pager';
+
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  selectForcedMovePage,
+  selectShouldShowTodayChecklist,
+  updateForcedMovePage,
+  updateShouldShowTodayChecklist,
+} from '../../store/smallSlices';
+import { usePreloadMenus } from '../shell/lazyMenus';
+import { ALL_TASKS_PATH, pagerStyles, useDayPages } from './useDayPages';
+
+/** The Home tab's endless row of days: the current list, page 0 being today. */
+export default function HomeInfinitePager() {
+  const dispatch = useAppDispatch();
+  usePreloadMenus();
+  const pagerRef = useRef<InfinitePagerImperativeApi>(null);
+  const shouldShowTodayChecklist = useAppSelector(selectShouldShowTodayChecklist);
+  const forcedMovePage = useAppSelector(selectForcedMovePage);
+
+  // The date on screen is this pager's, except while the All tab shows its own pager.
+  const isAllTasksShown = usePathname() === ALL_TASKS_PATH;
+  const { renderPage, onPageChange } = useDayPages(false, !isAllTasksShown);
+
+  useEffect(() => {
+    if (!shouldShowTodayChecklist) return;
+    pagerRef.current?.setPage(0, { animated: true });
+    dispatch(updateShouldShowTodayChecklist(false));
+  }, [dispatch, shouldShowTodayChecklist]);
+
+  useEffect(() => {
+    if (forcedMovePage === null) return;
+    const timer = setTimeout(() => {
+      pagerRef.current?.setPage(forcedMovePage, { animated: false });
+      dispatch(updateForcedMovePage(null));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [dispatch, forcedMovePage]);
+
+  return (
+    <InfinitePager
+      ref={pagerRef}
+      renderPage={renderPage}
+      onPageChange={onPageChange}
+      style={pagerStyles.pager}
+      pageWrapperStyle={pagerStyles.page}
+    />
+  );
+}

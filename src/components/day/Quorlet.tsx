@@ -1,0 +1,191 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import DraggableFlatList, {
+  type DragEndParams,
+  type RenderItemParams,
+} from 'react-native-draggable-flatlist';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { formatDate } from '../../localization/dates';
+import { useTranslation } from '../../services/useTranslation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectTabs } from '../../store/tabsSlice';
+import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../../store/todosSlice';
+import { ADD_BUTTON_RISE } from './AddTask';
+import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';
+import QuorletItem from './QuorletItem';
+
+export type QuorletProps = {
+  dateString: string;
+  isAllTasks?: boolean;
+};
+
+const HEADER_HEIGHT = 60;
+// The list ends just above the raised part of the add button, the one thing over the page's foot (the
+// tab bar lies below the screen), so the last row is never hidden under it and no band stays empty.
+const FREE_BELOW_LIST = ADD_BUTTON_RISE + 6;
+const DRAG_STRIP_WIDTH = 50;
+
+const keyExtractor = (id: string) => id;
+
+type DayRowProps = { id: string; drag?: () => void; isActive?: boolean; tabTitles?: Map<string, string> };
+
+/** One row of a day page: it reads its own task, so a change to one task redraws its row alone. */
+const DayRow = memo(function DayRow({ id, drag, isActive, tabTitles }: DayRowProps) {
+  const todo = useAppSelector((state) => selectTodoById(state, id));
+  // A removed task's row can hear of the change before its page drops it.
+  if (!todo) return null;
+  return (
+    <QuorletItem
+      todo={todo}
+      drag={drag}
+      isActive={isActive}
+      tabTitle={tabTitles ? (tabTitles.get(todo.tabId) ?? '') : undefined}
+    />
+  );
+});
+
+/** The checklist of one date: the tasks of the current list, or of every list with badges. */
+function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const { t, locale } = useTranslation();
+  // The width is read once, when the view is first drawn.
+  const { width: windowWidth } = useWindowDimensions();
+  const [width] = useState(windowWidth);
+  const [isDayMenuOpen, setIsDayMenuOpen] = useState(false);
+  const [isKeyboardShown, setIsKeyboardShown] = useState(false);
+
+  const selectShownIds = useMemo(() => makeSelectShownTodoIds(isAllTasks), [isAllTasks]);
+  const ids = useAppSelector((state) => selectShownIds(state, dateString));
+  const tabs = useAppSelector((state) => (isAllTasks ? selectTabs(state) : null));
+
+  const listRef = useRef<{ scrollToEnd: (options?: { animated?: boolean }) => void } | null>(null);
+  // A day that grew scrolls to its end, so the new row shows; a shrinking day stays put.
+  const rememberedCount = useRef(ids.length);
+  useEffect(() => {
+    const grew = ids.length > rememberedCount.current;
+    rememberedCount.current = ids.length;
+    if (!grew) return;
+    const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
+    return () => clearTimeout(timer);
+  }, [ids.length]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setIsKeyboardShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setIsKeyboardShown(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const renderDraggableRow = useCallback(
+    ({ item, drag, isActive }: RenderItemParams<string>) => (
+      <DayRow id={item} drag={drag} isActive={isActive} />
+    ),
+    [],
+  );
+
+  const renderAllListsRow = useMemo<ListRenderItem<string>>(() => {
+    const titles = new Map((tabs ?? []).map((tab) => [tab.id, tab.title]));
+    return function renderAllListsItem({ item }) {
+      return <DayRow id={item} tabTitles={titles} />;
+    };
+  }, [tabs]);
+
+  const onDragEnd = useCallback(
+    ({ data }: DragEndParams<string>) => {
+      dispatch(updateTodos(data.map((id, position) => ({ id, changes: { index: position } }))));
+    },
+    [dispatch],
+  );
+
+  const header = formatDate(dateString, t('KzWiSwikBY'), locale);
+
+  return (
+    <View testID={`day-page-${dateString}`} style={[styles.page, { width }]}>
+      <View style={styles.header}>
+        <Text testID="day-header" role="heading" aria-level={2} style={styles.headerText}>
+          {header}
+        </Text>
+        {!isAllTasks && (
+          <IconButton
+            testID="day-menu-button"
+            aria-label={t('dAyMnu4Btn')}
+            icon="cog"
+            size={24}
+            style={styles.gear}
+            iconColor={theme.colors.onSurface}
+            onPressIn={preloadMenus}
+            onPress={() => setIsDayMenuOpen(true)}
+          />
+        )}
+      </View>
+      {!isAllTasks && isDayMenuOpen && (
+        <LazyDailySettingsModal dateString={dateString} isVisible setIsVisible={setIsDayMenuOpen} />
+      )}
+      {ids.length === 0 && (
+        <View testID="empty-day" style={styles.empty}>
+          <Image source={require('../../../assets/images/empty-day.png')} style={styles.illustration} />
+          <Text style={[styles.emptyText, { color: theme.colors.onBackground }]}>{t('jBDkQGvWnD')}</Text>
+        </View>
+      )}
+      {isAllTasks ? (
+        <FlatList
+          ref={(list) => {
+            listRef.current = list;
+          }}
+          data={ids}
+          keyExtractor={keyExtractor}
+          renderItem={renderAllListsRow}
+          keyboardShouldPersistTaps="always"
+          style={styles.allListsList}
+          ListFooterComponent={<View style={styles.allListsFooter} />}
+        />
+      ) : (
+        <DraggableFlatList
+          ref={(list) => {
+            listRef.current = list as never;
+          }}
+          data={ids}
+          keyExtractor={keyExtractor}
+          renderItem={renderDraggableRow}
+          onDragEnd={onDragEnd}
+          keyboardShouldPersistTaps="always"
+          // Only a touch in the strip along the left edge, where the handles are, can move a row.
+          dragHitSlop={{ right: -(width - DRAG_STRIP_WIDTH) }}
+          containerStyle={styles.oneListList}
+          ListFooterComponent={<View style={{ height: isKeyboardShown ? 162 : 42 }} />}
+        />
+      )}
+    </View>
+  );
+}
+
+// A parent redraw reaches a page only when its date or its mode changed.
+export default memo(
+  Quorlet,
+  (previous, next) => previous.dateString === next.dateString && previous.isAllTasks === next.isAllTasks,
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  headerText: { fontSize: 18, fontWeight: 'bold' },
+  gear: { position: 'absolute', top: 5, right: 2, margin: 0 },
+  empty: { marginTop: 200, alignItems: 'center' },
+  illustration: { width: 160, height: 116 },
+  emptyText: { marginTop: 18, fontSize: 18, lineHeight: 24, textAlign: 'center' },
+  oneListList: { flex: 1, marginBottom: FREE_BELOW_LIST },
+  allListsList: { flex: 1, marginBottom: FREE_BELOW_LIST },
+  allListsFooter: { height: 36 },
+});

@@ -1,0 +1,135 @@
+import dayjs from 'dayjs';
+import { randomUUID } from 'expo-crypto';
+import { useState } from 'react';
+import { useStore } from 'react-redux';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { REPEAT_INTERVALS, type RepeatInterval } from '../../localization/languages';
+import { DATE_FORMAT } from '../../logic/dates';
+import { duplicateTodo, idsToDelete, isRepeating, planRepeatChange } from '../../logic/repeatSeries';
+import { confirm } from '../../services/confirm';
+import { useTranslation } from '../../services/useTranslation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store/makeStore';
+import { selectCurrentTabId } from '../../store/tabsSlice';
+import {
+  addTodo,
+  addTodos,
+  deleteTodo,
+  deleteTodos,
+  selectTodosInAnyOrder,
+  selectTodosByDateString,
+  updateTodo,
+  type TodoEntity,
+} from '../../store/todosSlice';
+import MenuModal from '../shell/MenuModal';
+import MenuRow from '../shell/MenuRow';
+import RepeatSelect from './RepeatSelect';
+import { useUndoableDeletion } from '../undo/useUndoableDeletion';
+
+export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
+
+/** The task menu: duplicate to today or tomorrow, repeat, delete. */
+export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoSettingsModalProps) {
+  const dispatch = useAppDispatch();
+  const { t } = useTranslation();
+  // The device clock, not the today clock: "today" is the day the user is living in.
+  const today = dayjs().format(DATE_FORMAT);
+  const tomorrow = dayjs().add(1, 'day').format(DATE_FORMAT);
+  const todayTodos = useAppSelector((state) => selectTodosByDateString(state, today));
+  const tomorrowTodos = useAppSelector((state) => selectTodosByDateString(state, tomorrow));
+  const currentTabId = useAppSelector(selectCurrentTabId);
+  // Every task is read only when a choice needs it: following all of them would redraw the menu on
+  // every change anywhere.
+  const store = useStore<RootState>();
+  const [chosen, setChosen] = useState<RepeatInterval | null>(null);
+  const undoable = useUndoableDeletion();
+
+  const duplicateTo = (dateString: string, countOnDate: number) => {
+    closeModal();
+    dispatch(
+      addTodo(duplicateTodo(todo, { id: randomUUID(), dateString, tabId: currentTabId, countOnDate })),
+    );
+  };
+
+  const onChooseRepeat = (interval: RepeatInterval) => {
+    setChosen(interval);
+    // Only a series being changed has other members to find among all the tasks.
+    const todos = isRepeating(todo) ? selectTodosInAnyOrder(store.getState()) : [];
+    const change = planRepeatChange(todo, interval, todos, {
+      seriesId: randomUUID(),
+      newId: randomUUID,
+      currentTabId,
+    });
+    if (!change) return;
+    const apply = () => {
+      if (change.deleteIds.length > 0) dispatch(deleteTodos(change.deleteIds));
+      if (change.copies.length > 0) dispatch(addTodos(change.copies));
+      dispatch(updateTodo({ id: todo.id, changes: change.changes }));
+    };
+    const count = change.deleteIds.length;
+    // Stopping a series, or replacing one that had other copies, can be undone whole.
+    const onUndone = () => setChosen(null);
+    if (interval === 'never') undoable(t('RptStopdCt', { count }), apply, onUndone);
+    else if (count > 0) undoable(t('RptChngdCt', { count }), apply, onUndone);
+    else apply();
+  };
+
+  const onDelete = async () => {
+    if (!todo.repeatId) {
+      closeModal();
+      undoable(t('Tk1DeletdM'), () => dispatch(deleteTodo(todo.id)));
+      return;
+    }
+    const ok = await confirm({
+      title: t('EZxMJYjFgP'),
+      message: t('fYKThKcDro'),
+      cancelText: t('UVurUSGhWE'),
+      okText: 'OK',
+    });
+    if (!ok) return;
+    const ids = idsToDelete(todo, selectTodosInAnyOrder(store.getState()));
+    undoable(t('TksDeltdCt', { count: ids.length }), () => dispatch(deleteTodos(ids)));
+    closeModal();
+  };
+
+  const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
+
+  return (
+    <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
+      <Text style={styles.title}>{todo.title}</Text>
+      <MenuRow emoji="📝" title={t('cGUDIwMkGI')} onPress={() => duplicateTo(today, todayTodos.length)} />
+      <MenuRow
+        emoji="📝"
+        title={t('gLSrBwgCqB')}
+        onPress={() => duplicateTo(tomorrow, tomorrowTodos.length)}
+      />
+      <MenuRow
+        emoji="🔁"
+        title={t('LULwqCPwAc')}
+        right={
+          <RepeatSelect
+            testID="repeat-select"
+            name={t('LULwqCPwAc')}
+            items={items}
+            value={
+              chosen ??
+              (REPEAT_INTERVALS.some((entry) => entry.value === todo.repeatInterval)
+                ? (todo.repeatInterval as RepeatInterval)
+                : 'never')
+            }
+            onChange={onChooseRepeat}
+          />
+        }
+      />
+      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t('lWSvCoKVUI')} onPress={() => void onDelete()} />
+      <View style={styles.bottom} />
+    </MenuModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 14, lineHeight: 20, marginTop: 16, marginLeft: 16, marginRight: 52, marginBottom: 4 },
+  bottom: { height: 8 },
+});

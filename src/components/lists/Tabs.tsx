@@ -1,0 +1,133 @@
+import { randomUUID } from 'expo-crypto';
+import { useCallback, useEffect, useRef } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import DraggableFlatList, {
+  type DragEndParams,
+  type RenderItemParams,
+} from 'react-native-draggable-flatlist';
+import { IconButton } from 'react-native-paper';
+
+import { centringOffset, LIST_EDGE_SPACE } from '../../logic/listBar';
+import { Colors } from '../../services/themes';
+import { useIsDarkTheme } from '../../services/useIsDarkTheme';
+import { useTranslation } from '../../services/useTranslation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  addTab,
+  selectCurrentTabId,
+  selectShouldTabsScroll,
+  selectTabs,
+  selectTabWidthObject,
+  updateCurrentTabId,
+  updateShouldTabsScroll,
+  updateTabs,
+  type TabEntity,
+} from '../../store/tabsSlice';
+import { preloadMenus } from '../shell/lazyMenus';
+import Tab from './Tab';
+
+type ScrollableList = {
+  scrollToOffset: (params: { offset: number; animated?: boolean }) => void;
+  scrollToEnd: (params?: { animated?: boolean }) => void;
+};
+
+const keyExtractor = (tab: TabEntity) => tab.id;
+
+/** The bar of lists above the Home day pages. */
+export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: () => void }) {
+  const dispatch = useAppDispatch();
+  const isDark = useIsDarkTheme();
+  const { t } = useTranslation();
+  const tabs = useAppSelector(selectTabs);
+  const currentTabId = useAppSelector(selectCurrentTabId);
+  const shouldTabsScroll = useAppSelector(selectShouldTabsScroll);
+  const tabWidthObject = useAppSelector(selectTabWidthObject);
+  const listRef = useRef<ScrollableList | null>(null);
+
+  // Every change while the request stands schedules one centering, with the values of that moment.
+  useEffect(() => {
+    if (!tabWidthObject || !shouldTabsScroll) return;
+    const windowWidth = Dimensions.get('window').width;
+    setTimeout(() => {
+      listRef.current?.scrollToOffset({
+        offset: centringOffset(tabs, tabWidthObject, currentTabId, windowWidth),
+        animated: true,
+      });
+      dispatch(updateShouldTabsScroll(false));
+    }, 0);
+  }, [currentTabId, dispatch, shouldTabsScroll, tabWidthObject, tabs]);
+
+  const handleTabAddition = () => {
+    const id = randomUUID();
+    dispatch(addTab({ id, title: t('rMlsmGtuzv'), index: tabs.length }));
+    dispatch(updateCurrentTabId(id));
+    setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 1000);
+  };
+
+  const onDragEnd = useCallback(
+    ({ data }: DragEndParams<TabEntity>) => {
+      dispatch(updateTabs(data.map((tab, position) => ({ id: tab.id, changes: { index: position } }))));
+    },
+    [dispatch],
+  );
+
+  const renderItem = useCallback(
+    ({ item, drag, isActive }: RenderItemParams<TabEntity>) => (
+      <Tab tab={item} drag={drag} isActive={isActive} />
+    ),
+    [],
+  );
+
+  const iconColour = isDark ? Colors.titleDark : Colors.titleLight;
+
+  return (
+    <View
+      testID="list-bar"
+      style={[styles.bar, { backgroundColor: isDark ? Colors.listBarDark : Colors.listBarLight }]}
+    >
+      <View style={styles.list}>
+        <DraggableFlatList
+          ref={(list) => {
+            listRef.current = list as unknown as ScrollableList | null;
+          }}
+          horizontal
+          data={tabs}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          onDragEnd={onDragEnd}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.content}
+          ListFooterComponent={
+            <IconButton
+              testID="list-add"
+              aria-label={t('lStAdd3Btn')}
+              icon="plus"
+              size={22}
+              iconColor={iconColour}
+              onPress={handleTabAddition}
+              style={styles.add}
+            />
+          }
+        />
+      </View>
+      <IconButton
+        testID="list-menu-button"
+        aria-label={t('lStMnu5Btn')}
+        icon="dots-vertical"
+        size={22}
+        iconColor={iconColour}
+        onPressIn={preloadMenus}
+        onPress={openTabSettingsModal}
+        style={styles.menu}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'flex-end', height: 46 },
+  list: { flex: 1 },
+  content: { paddingHorizontal: LIST_EDGE_SPACE, alignItems: 'flex-end' },
+  add: { marginLeft: 8, marginBottom: 2 },
+  menu: { margin: 0, marginBottom: 2 },
+});

@@ -1,0 +1,67 @@
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import type { DailySettingsModalProps } from '../day/DailySettingsModal';
+import type { TodoSettingsModalProps } from '../day/TodoSettingsModal';
+import type { TabSettingsSheetProps } from '../lists/TabSettingsSheet';
+import { loadOnUse } from './loadOnUse';
+
+// The menus, with the modal, drop-down and bottom-sheet libraries only they use, load on first use.
+// A menu whose code cannot be loaded (the web, offline) closes again, and the next press tries again.
+const todoMenu = loadOnUse<TodoSettingsModalProps>(() => import('../day/TodoSettingsModal'), {
+  onFailed: (error, props) => {
+    console.error('The task menu could not be loaded.', error);
+    props.closeModal();
+  },
+});
+const dayMenu = loadOnUse<DailySettingsModalProps>(() => import('../day/DailySettingsModal'), {
+  onFailed: (error, props) => {
+    console.error('The day menu could not be loaded.', error);
+    props.setIsVisible(false);
+  },
+});
+const listMenu = loadOnUse<TabSettingsSheetProps>(() => import('../lists/TabSettingsSheet'));
+
+export const LazyTodoSettingsModal = todoMenu.Component;
+export const LazyDailySettingsModal = dayMenu.Component;
+
+let preloaded = false;
+/** Starts loading the menus, once, so that opening one does not wait for its code. */
+export function preloadMenus(): void {
+  if (preloaded) return;
+  preloaded = true;
+  // A failure shows again, and is handled, when a menu opens.
+  for (const menu of [todoMenu, dayMenu, listMenu]) menu.preload().catch(() => undefined);
+}
+
+/** For the first page drawn: the menus load when the app has had a moment to settle. */
+export function usePreloadMenus(): void {
+  useEffect(() => {
+    const timer = setTimeout(preloadMenus, 3000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+const OpenListMenu = createContext<() => void>(() => undefined);
+
+/** Opens the list menu (the sheet of the list bar's menu button). */
+export const useOpenListMenu = () => useContext(OpenListMenu);
+
+/** Holds the list menu's sheet after its children, above every screen, from the first time it opens. */
+export function ListMenuHost({ children }: { children: ReactNode }) {
+  const [openCount, setOpenCount] = useState(0);
+  const [isLoaded, setIsLoaded] = useState(false);
+  const open = useCallback(() => {
+    setOpenCount((count) => count + 1);
+    listMenu.preload().then(
+      () => setIsLoaded(true),
+      (error: unknown) =>
+        console.error('The list menu could not be loaded; the next press tries again.', error),
+    );
+  }, []);
+  return (
+    <OpenListMenu.Provider value={open}>
+      {children}
+      {isLoaded && <listMenu.Component openCount={openCount} />}
+    </OpenListMenu.Provider>
+  );
+}
