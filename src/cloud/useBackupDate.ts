@@ -4,6 +4,7 @@ import { formatDate } from '../localization/dates';
 import { translatorFor } from '../localization/i18n';
 import { backupDateMillis } from '../logic/backupDate';
 import { subscribeWhenLoaded } from './cloudServices';
+import { msg } from '../localization/messages';
 
 /**
  * The shown backup date: empty until the backup document's first report with data, then its
@@ -16,7 +17,7 @@ export function useBackupDate(uid: string | null, locale: string): [string, () =
     if (!uid) return undefined;
     return subscribeWhenLoaded(({ backupStore: store }) => {
       if (!store) return undefined;
-      const pattern = translatorFor(locale)('jvwOXzKXEZ');
+      const pattern = translatorFor(locale)(msg.backupDateFormat);
       return store.listenBackup(
         uid,
         ({ exists, data }) => {

@@ -10,6 +10,7 @@ import { stateDocument } from '../store/stateDocument';
 import { noticeAlert } from './alerts';
 import { LOG_SAVED, LOG_SAVE_FAILED } from './backupOperations';
 import { loadCloudServices } from './cloudServices';
+import { msg } from '../localization/messages';
 
 // A failed backup tells the user nothing, so the log carries what is needed to trace it.
 const sizeNote = (stateText: string) => `(state document: ${utf8Length(stateText)} bytes)`;
@@ -41,7 +42,7 @@ export function useBackupToFirestore({ showAlert }: { showAlert: boolean }): () 
           (result) => {
             if (result === 'superseded' || result === 'held') return;
             console.info(LOG_SAVED);
-            if (showAlert) noticeAlert(translatorFor(selectLocale(getState()))('kKNGfyGJtq'));
+            if (showAlert) noticeAlert(translatorFor(selectLocale(getState()))(msg.backedUp));
           },
           (error: unknown) => console.error(LOG_SAVE_FAILED, error, sizeNote(stateText)),
         );

@@ -8,6 +8,7 @@ import { selectLocale, selectUser } from '../store/smallSlices';
 import { noticeAlert } from './alerts';
 import { LOG_READ_FAILED } from './backupOperations';
 import { loadCloudServices } from './cloudServices';
+import { msg } from '../localization/messages';
 
 /** Reads the signed-in user's backup once and, when it holds a state document, replaces the whole state. */
 export function useRestoreFromFirestore(): () => void {
@@ -23,7 +24,7 @@ export function useRestoreFromFirestore(): () => void {
         }
         const result = await backups.restore(user.uid, (document) => innerDispatch(restoreState(document)));
         // The alert speaks the language just restored.
-        if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))('cbcvgrnxzG'));
+        if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))(msg.restored));
       });
     });
   }, [dispatch]);

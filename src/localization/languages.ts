@@ -1,6 +1,7 @@
 import type { RepeatInterval } from '../logic/entities';
 import { deviceLocales } from './deviceLocales';
 import type { MessageKey } from './locales/en';
+import { msg } from './messages';
 
 export type LanguageCode = 'en' | 'de' | 'es' | 'fr' | 'it' | 'pt' | 'nl' | 'pl' | 'ru' | 'ja' | 'ko' | 'zh';
 
@@ -23,18 +24,18 @@ export const LANGUAGES: readonly { label: string; value: LanguageCode }[] = [
 export type { RepeatInterval } from '../logic/entities';
 
 export const REPEAT_INTERVALS: readonly { label: MessageKey; value: RepeatInterval }[] = [
-  { label: 'AYskVbxMCd', value: 'never' },
-  { label: 'UtQPekWMdZ', value: 'daily' },
-  { label: 'nUJUPaBSxN', value: 'weekly' },
-  { label: 'pvHOMJmkUV', value: 'monthly' },
+  { label: msg.repeatNever, value: 'never' },
+  { label: msg.repeatDaily, value: 'daily' },
+  { label: msg.repeatWeekly, value: 'weekly' },
+  { label: msg.repeatMonthly, value: 'monthly' },
 ];
 
 export type ThemeName = 'system' | 'dark' | 'light';
 
 export const THEMES: readonly { label: MessageKey; value: ThemeName }[] = [
-  { label: 'VeeosXR4eH', value: 'system' },
-  { label: 'vkutcLqDmW', value: 'dark' },
-  { label: 'LZtpNyzpdC', value: 'light' },
+  { label: msg.themeSystem, value: 'system' },
+  { label: msg.themeDark, value: 'dark' },
+  { label: msg.themeLight, value: 'light' },
 ];
 
 export function isLanguageCode(code: unknown): code is LanguageCode {

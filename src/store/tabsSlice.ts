@@ -11,6 +11,7 @@ import { PURGE } from 'redux-persist';
 import { i18n } from '../localization/i18n';
 import { initialLocale } from '../localization/languages';
 import type { TabEntity } from '../logic/entities';
+import { msg } from '../localization/messages';
 
 export type { TabEntity } from '../logic/entities';
 
@@ -19,7 +20,7 @@ export function createFirstTabEntity(title: string): TabEntity {
 }
 
 // Made once per start; CLEAR_STATE brings back this very record.
-export const firstTabEntity = createFirstTabEntity(i18n.t('rMlsmGtuzv', { locale: initialLocale }));
+export const firstTabEntity = createFirstTabEntity(i18n.t(msg.newList, { locale: initialLocale }));
 
 export const tabsAdapter = createEntityAdapter<TabEntity>({
   sortComparer: (a, b) => a.index - b.index,

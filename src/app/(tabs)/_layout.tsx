@@ -8,6 +8,7 @@ import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch } from '../../store/hooks';
 import { updateShouldShowTodayChecklist } from '../../store/smallSlices';
+import { msg } from '../../localization/messages';
 
 export default function TabsLayout() {
   const { t } = useTranslation();
@@ -26,7 +27,7 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="index"
         options={{
-          title: t('SCQTiQZsZk'),
+          title: t(msg.home),
           tabBarIcon: ({ color }) => <TabBarIcon name="home" color={color} />,
           tabBarButtonTestID: 'tab-home',
         }}
@@ -40,7 +41,7 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="(all)"
         options={{
-          title: t('eDrjFQZKTh'),
+          title: t(msg.all),
           tabBarIcon: ({ color }) => <TabBarIcon name="albums-outline" color={color} />,
           tabBarButtonTestID: 'tab-all',
         }}
@@ -56,7 +57,7 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="(calendar)"
         options={{
-          title: t('yyufPaRcac'),
+          title: t(msg.calendar),
           tabBarIcon: ({ color }) => <TabBarIcon name="calendar-outline" color={color} />,
           tabBarButtonTestID: 'tab-calendar',
         }}
@@ -64,7 +65,7 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="(preferences)"
         options={{
-          title: t('htmvHFFOas'),
+          title: t(msg.preferences),
           tabBarIcon: ({ color }) => <TabBarIcon name="settings-sharp" color={color} />,
           tabBarButtonTestID: 'tab-preferences',
         }}

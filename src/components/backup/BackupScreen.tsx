@@ -10,6 +10,7 @@ import { cloudBackupUnavailableReason } from '../../services/settings';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppSelector } from '../../store/hooks';
 import { selectUser } from '../../store/smallSlices';
+import { msg } from '../../localization/messages';
 
 // A sign-in that comes back to the app through a redirect (the web's pop-up) finishes here.
 completePendingSignIn();
@@ -27,12 +28,12 @@ export default function BackupScreen() {
   const isCloudBackupAvailable = cloudBackupUnavailableReason(Platform.OS) === null;
 
   const ask = (title: string, message: string, then: () => void) => {
-    void confirm({ title, message, cancelText: t('wTxYtHZkUf'), okText: t('OHfeUpdNXS') }).then((ok) => {
+    void confirm({ title, message, cancelText: t(msg.backupCancel), okText: t(msg.ok) }).then((ok) => {
       if (ok) then();
     });
   };
-  const onPressBackup = () => ask(t('PWAJulzIpS'), t('LDTLzgXYjV'), backupToFirestore);
-  const onPressRestore = () => ask(t('iLsnBWCuis'), t('FvAtxKJFlF'), restoreFromFirestore);
+  const onPressBackup = () => ask(t(msg.backupManually), t(msg.backupOverwriteQuestion), backupToFirestore);
+  const onPressRestore = () => ask(t(msg.restore), t(msg.restoreWarning), restoreFromFirestore);
   const onPressSignOut = () => {
     signOutOfCloud();
     clearBackupDate();
@@ -46,11 +47,11 @@ export default function BackupScreen() {
     >
       {!isCloudBackupAvailable ? (
         <Text style={styles.centred} testID="cloud-unavailable">
-          {t('wQzNcLdBkp')}
+          {t(msg.cloudBackupUnavailable)}
         </Text>
       ) : user === null ? (
         <>
-          <Text style={styles.centred}>{t('eWgJFEhJLn')}</Text>
+          <Text style={styles.centred}>{t(msg.backupIntro)}</Text>
           <Button
             mode="contained"
             uppercase={false}
@@ -58,7 +59,7 @@ export default function BackupScreen() {
             onPress={onPressGoogleSignIn}
             testID="google-sign-in"
           >
-            {t('TyRyxtWgvq')}
+            {t(msg.signInWithGoogle)}
           </Button>
         </>
       ) : (
@@ -67,9 +68,9 @@ export default function BackupScreen() {
             <Avatar.Image size={60} source={{ uri: user.photoURL }} testID="user-photo" />
           ) : null}
           <Text style={[styles.centred, styles.bold]} testID="signed-in-as">
-            {t('NtTrgeioFz', { email: user.email })}
+            {t(msg.signedInAs, { email: user.email })}
           </Text>
-          <Text style={styles.centred}>{t('iEfASGIoUo')}</Text>
+          <Text style={styles.centred}>{t(msg.autoBackupNote)}</Text>
           <Button
             mode="contained"
             uppercase={false}
@@ -77,7 +78,7 @@ export default function BackupScreen() {
             onPress={onPressBackup}
             testID="backup-manually"
           >
-            {t('PWAJulzIpS')}
+            {t(msg.backupManually)}
           </Button>
           <Button
             mode="contained"
@@ -87,10 +88,10 @@ export default function BackupScreen() {
             disabled={backupDate === ''}
             testID="restore"
           >
-            {t('iLsnBWCuis')}
+            {t(msg.restore)}
           </Button>
           <Text style={styles.centred} testID="backup-date">
-            {backupDate !== '' ? `${t('psvPgWlYQx')} ${backupDate}` : t('srUBVDACMV')}
+            {backupDate !== '' ? `${t(msg.backupDateLabel)} ${backupDate}` : t(msg.noBackupYet)}
           </Text>
           <Button
             mode="text"
@@ -99,7 +100,7 @@ export default function BackupScreen() {
             onPress={onPressSignOut}
             testID="logout"
           >
-            {t('RYQOqSprCw')}
+            {t(msg.logout)}
           </Button>
         </>
       )}

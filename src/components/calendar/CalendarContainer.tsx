@@ -18,6 +18,7 @@ import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectWeekStartsOn, updateForcedMovePage } from '../../store/smallSlices';
+import { msg } from '../../localization/messages';
 
 type MonthHeaderDate = { getFullYear(): number; getMonth(): number };
 
@@ -70,7 +71,7 @@ export default function CalendarContainer() {
     return marks;
   }, [deviceToday, today]);
 
-  const pattern = t('FCCtwOLHgr');
+  const pattern = t(msg.calendarMonthFormat);
   const monthNames = (calendarLocales[locale as LanguageCode] ?? calendarLocales.en).monthNames;
   const renderHeader = useCallback(
     (month?: MonthHeaderDate, info?: { testID?: string }) =>

@@ -10,6 +10,7 @@ import { selectCurrentDateString } from '../../store/smallSlices';
 import { selectCurrentTabId } from '../../store/tabsSlice';
 import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../../store/todosSlice';
 import { newTodoFor } from '../../logic/newTodo';
+import { msg } from '../../localization/messages';
 
 /** The raised button in the middle of the tab bar: adds an empty task to the day on screen. */
 export default function AddTask() {
@@ -38,7 +39,7 @@ export default function AddTask() {
       <Pressable
         testID="add-task"
         accessibilityRole="button"
-        aria-label={t('qAdTsk7Lbl')}
+        aria-label={t(msg.addTaskLabel)}
         onPress={onPressAddTodo}
         style={[styles.button, { backgroundColor: isDark ? Colors.addButtonDark : Colors.addButtonLight }]}
       >

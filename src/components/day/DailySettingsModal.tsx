@@ -20,6 +20,7 @@ import {
 import MenuModal from '../shell/MenuModal';
 import MenuRow from '../shell/MenuRow';
 import { useUndoableDeletion } from '../undo/useUndoableDeletion';
+import { msg } from '../../localization/messages';
 
 export type DailySettingsModalProps = {
   dateString: string;
@@ -61,27 +62,27 @@ export default function DailySettingsModal({ dateString, isVisible, setIsVisible
 
   const deleteAll = async () => {
     const ok = await confirm({
-      title: t('SozqreEGrU'),
-      message: t('sYKnSIHTJx'),
-      cancelText: t('UVurUSGhWE'),
+      title: t(msg.deleteAllTasksQuestion),
+      message: t(msg.resetWarning),
+      cancelText: t(msg.cancel),
       okText: 'OK',
     });
     if (!ok) return;
     const ids = shown.map((todo) => todo.id);
-    undoable(t('TksDeltdCt', { count: ids.length }), () => dispatch(deleteTodos(ids)));
+    undoable(t(msg.tasksDeletedCount, { count: ids.length }), () => dispatch(deleteTodos(ids)));
     close();
   };
 
   return (
     <MenuModal testID="day-menu" isVisible={isVisible} onClose={close}>
-      <Text style={styles.header}>{formatDate(dateString, t('KzWiSwikBY'), locale)}</Text>
+      <Text style={styles.header}>{formatDate(dateString, t(msg.dayHeaderDateFormat), locale)}</Text>
       <MenuRow
         emoji="🔃"
-        title={t('oDSXTDfQRm')}
+        title={t(msg.sortTasks)}
         right={
           <Switch
             testID="sort-switch"
-            aria-label={t('oDSXTDfQRm')}
+            aria-label={t(msg.sortTasks)}
             value={isTaskDraggable}
             onValueChange={() => {
               dispatch(updateIsTaskDraggable(!isTaskDraggable));
@@ -90,11 +91,19 @@ export default function DailySettingsModal({ dateString, isVisible, setIsVisible
           />
         }
       />
-      <MenuRow emoji="✅" title={t('AZcwiDkemC')} onPress={() => markAll(true)} />
-      <MenuRow emoji="❎" title={t('zoWUqIULBz')} onPress={() => markAll(false)} />
-      <MenuRow emoji="📝" title={t('jAEKmxffQF')} onPress={() => duplicateFromPreviousDay(false)} />
-      <MenuRow emoji="📝" title={t('OnYlBHJhXb')} onPress={() => duplicateFromPreviousDay(true)} />
-      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t('KSbuiBGaXe')} onPress={() => void deleteAll()} />
+      <MenuRow emoji="✅" title={t(msg.markAllCompleted)} onPress={() => markAll(true)} />
+      <MenuRow emoji="❎" title={t(msg.markAllIncomplete)} onPress={() => markAll(false)} />
+      <MenuRow
+        emoji="📝"
+        title={t(msg.duplicateAllFromYesterday)}
+        onPress={() => duplicateFromPreviousDay(false)}
+      />
+      <MenuRow
+        emoji="📝"
+        title={t(msg.duplicateIncompleteFromYesterday)}
+        onPress={() => duplicateFromPreviousDay(true)}
+      />
+      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t(msg.deleteAllTasks)} onPress={() => void deleteAll()} />
       <View style={styles.bottom} />
     </MenuModal>
   );

@@ -22,6 +22,7 @@ import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../../store
 import { ADD_BUTTON_RISE } from './AddTask';
 import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';
 import QuorletItem from './QuorletItem';
+import { msg } from '../../localization/messages';
 
 export type QuorletProps = {
   dateString: string;
@@ -109,7 +110,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
     [dispatch],
   );
 
-  const header = formatDate(dateString, t('KzWiSwikBY'), locale);
+  const header = formatDate(dateString, t(msg.dayHeaderDateFormat), locale);
 
   return (
     <View testID={`day-page-${dateString}`} style={[styles.page, { width }]}>
@@ -120,7 +121,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
         {!isAllTasks && (
           <IconButton
             testID="day-menu-button"
-            aria-label={t('dAyMnu4Btn')}
+            aria-label={t(msg.dayMenuLabel)}
             icon="cog"
             size={24}
             style={styles.gear}
@@ -136,7 +137,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
       {ids.length === 0 && (
         <View testID="empty-day" style={styles.empty}>
           <Image source={require('../../../assets/images/empty-day.png')} style={styles.illustration} />
-          <Text style={[styles.emptyText, { color: theme.colors.onBackground }]}>{t('jBDkQGvWnD')}</Text>
+          <Text style={[styles.emptyText, { color: theme.colors.onBackground }]}>{t(msg.noTasksYet)}</Text>
         </View>
       )}
       {isAllTasks ? (

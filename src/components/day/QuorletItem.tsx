@@ -29,6 +29,7 @@ import {
   type TodoEntity,
 } from '../../store/todosSlice';
 import { LazyTodoSettingsModal, preloadMenus } from '../shell/lazyMenus';
+import { msg } from '../../localization/messages';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
@@ -108,7 +109,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       )}
       <RowCheck
         checked={todo.checked}
-        label={t('cHkDne2Lbl')}
+        label={t(msg.taskDoneLabel)}
         uncheckedColor={theme.colors.outline}
         onPress={onPressCheck}
       />
@@ -119,7 +120,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
             <TitleField
               ref={titleRef}
               testID="todo-title"
-              aria-label={t('tTlFld6Lbl')}
+              aria-label={t(msg.taskTitleLabel)}
               value={todo.title}
               onChangeText={onChangeTitle}
               onFocus={() => setIsEditing(true)}
@@ -144,7 +145,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       {isRepeating && (
         <RowButton
           testID="todo-repeat-button"
-          label={t('LULwqCPwAc')}
+          label={t(msg.repeatTask)}
           icon="repeat"
           color={iconColor}
           style={styles.icon}
@@ -153,7 +154,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       )}
       <RowButton
         testID="todo-menu-button"
-        label={t('tSkMnu8Btn')}
+        label={t(msg.taskMenuLabel)}
         icon="dots-horizontal"
         color={iconColor}
         style={MENU_ICON_STYLE}

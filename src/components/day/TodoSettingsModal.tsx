@@ -27,6 +27,7 @@ import MenuModal from '../shell/MenuModal';
 import MenuRow from '../shell/MenuRow';
 import RepeatSelect from './RepeatSelect';
 import { useUndoableDeletion } from '../undo/useUndoableDeletion';
+import { msg } from '../../localization/messages';
 
 export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
 
@@ -71,26 +72,26 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
     const count = change.deleteIds.length;
     // Stopping a series, or replacing one that had other copies, can be undone whole.
     const onUndone = () => setChosen(null);
-    if (interval === 'never') undoable(t('RptStopdCt', { count }), apply, onUndone);
-    else if (count > 0) undoable(t('RptChngdCt', { count }), apply, onUndone);
+    if (interval === 'never') undoable(t(msg.repeatStoppedCount, { count }), apply, onUndone);
+    else if (count > 0) undoable(t(msg.repeatChangedCount, { count }), apply, onUndone);
     else apply();
   };
 
   const onDelete = async () => {
     if (!todo.repeatId) {
       closeModal();
-      undoable(t('Tk1DeletdM'), () => dispatch(deleteTodo(todo.id)));
+      undoable(t(msg.taskDeleted), () => dispatch(deleteTodo(todo.id)));
       return;
     }
     const ok = await confirm({
-      title: t('EZxMJYjFgP'),
-      message: t('fYKThKcDro'),
-      cancelText: t('UVurUSGhWE'),
+      title: t(msg.deleteRepeatingTasks),
+      message: t(msg.deleteRepeatingTasksWarning),
+      cancelText: t(msg.cancel),
       okText: 'OK',
     });
     if (!ok) return;
     const ids = idsToDelete(todo, selectTodosInAnyOrder(store.getState()));
-    undoable(t('TksDeltdCt', { count: ids.length }), () => dispatch(deleteTodos(ids)));
+    undoable(t(msg.tasksDeletedCount, { count: ids.length }), () => dispatch(deleteTodos(ids)));
     closeModal();
   };
 
@@ -99,19 +100,23 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   return (
     <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
       <Text style={styles.title}>{todo.title}</Text>
-      <MenuRow emoji="📝" title={t('cGUDIwMkGI')} onPress={() => duplicateTo(today, todayTodos.length)} />
       <MenuRow
         emoji="📝"
-        title={t('gLSrBwgCqB')}
+        title={t(msg.duplicateTaskToday)}
+        onPress={() => duplicateTo(today, todayTodos.length)}
+      />
+      <MenuRow
+        emoji="📝"
+        title={t(msg.duplicateTaskTomorrow)}
         onPress={() => duplicateTo(tomorrow, tomorrowTodos.length)}
       />
       <MenuRow
         emoji="🔁"
-        title={t('LULwqCPwAc')}
+        title={t(msg.repeatTask)}
         right={
           <RepeatSelect
             testID="repeat-select"
-            name={t('LULwqCPwAc')}
+            name={t(msg.repeatTask)}
             items={items}
             value={
               chosen ??
@@ -123,7 +128,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
           />
         }
       />
-      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t('lWSvCoKVUI')} onPress={() => void onDelete()} />
+      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t(msg.deleteTask)} onPress={() => void onDelete()} />
       <View style={styles.bottom} />
     </MenuModal>
   );

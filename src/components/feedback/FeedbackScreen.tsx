@@ -10,6 +10,7 @@ import { readAppVersion, readDeviceFacts } from '../../services/deviceFacts';
 import { postFeedbackWebhook } from '../../services/feedbackWebhook';
 import { isFeedbackConfigured } from '../../services/settings';
 import { useTranslation } from '../../services/useTranslation';
+import { msg } from '../../localization/messages';
 
 export default function FeedbackScreen() {
   const { t } = useTranslation();
@@ -57,7 +58,7 @@ export default function FeedbackScreen() {
         options={{
           headerShown: true,
           title: '',
-          headerBackTitle: t('LEMUazsUjy'),
+          headerBackTitle: t(msg.back),
           headerRight: !canSend
             ? undefined
             : () => (
@@ -71,7 +72,7 @@ export default function FeedbackScreen() {
                   style={[styles.send, isSendDisabled && styles.sendDisabled]}
                 >
                   <Text variant="titleMedium" style={{ color: theme.colors.primary }}>
-                    {t('Jas5gwZRJN')}
+                    {t(msg.send)}
                   </Text>
                 </Pressable>
               ),
@@ -79,7 +80,7 @@ export default function FeedbackScreen() {
       />
       {!canSend ? (
         <Text style={styles.unavailable} testID="feedback-unavailable">
-          {t('rTfYhKmWqe')}
+          {t(msg.feedbackUnavailable)}
         </Text>
       ) : (
         <KeyboardAwareScrollView
@@ -97,7 +98,7 @@ export default function FeedbackScreen() {
             value={text}
             onChangeText={setText}
             onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-            placeholder={t('xFTtSotdmw')}
+            placeholder={t(msg.feedbackIntro)}
             placeholderTextColor={theme.colors.outline}
             style={[styles.input, { minHeight: contentHeight, color: theme.colors.onBackground }]}
           />
@@ -110,10 +111,10 @@ export default function FeedbackScreen() {
           goBack();
         }}
         duration={3000}
-        action={{ label: t('bHIvjGUIBu') }}
+        action={{ label: t(msg.close) }}
         wrapperStyle={styles.noticeAtTop}
       >
-        {t('BnOFHDzAwp')}
+        {t(msg.feedbackSent)}
       </Snackbar>
     </SafeAreaView>
   );

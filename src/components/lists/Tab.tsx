@@ -15,6 +15,7 @@ import {
   updateTabWidthObject,
   type TabEntity,
 } from '../../store/tabsSlice';
+import { msg } from '../../localization/messages';
 
 const CORNER = 16;
 
@@ -111,7 +112,7 @@ export default function Tab({
       {isEditing ? (
         <TextInput
           testID="list-title-input"
-          aria-label={t('FWRWFNZjzs')}
+          aria-label={t(msg.renameList)}
           autoFocus
           value={tab.title}
           onChangeText={(title) => dispatch(updateTab({ id: tab.id, changes: { title } }))}

@@ -18,6 +18,7 @@ import {
 } from '../../store/tabsSlice';
 import MenuRow from '../shell/MenuRow';
 import { useUndoableDeletion } from '../undo/useUndoableDeletion';
+import { msg } from '../../localization/messages';
 
 /** The list menu in the Home screen's bottom sheet: rename or delete the current list. */
 export default function TabSettings({ closeTabSettingsModal }: { closeTabSettingsModal: () => void }) {
@@ -35,20 +36,20 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
 
   const deleteSelectedTab = async () => {
     const ok = await confirm({
-      title: t('PcYYPYGVup'),
-      message: t('sYKnSIHTJx'),
-      cancelText: t('UVurUSGhWE'),
+      title: t(msg.deleteListQuestion),
+      message: t(msg.resetWarning),
+      cancelText: t(msg.cancel),
       okText: 'OK',
     });
     if (!ok) return;
     const title = currentTab?.title ?? '';
-    undoable(title ? t('LstDeltdNm', { title }) : t('LstDeletdM'), () => {
+    undoable(title ? t(msg.listDeletedNamed, { title }) : t(msg.listDeleted), () => {
       dispatch(deleteTab(currentTabId));
       const next = nextCurrentTabId(tabs, currentTabId);
       if (next !== null) {
         dispatch(updateCurrentTabId(next));
       } else {
-        const fresh = createFirstTabEntity(t('rMlsmGtuzv'));
+        const fresh = createFirstTabEntity(t(msg.newList));
         dispatch(addTab(fresh));
         dispatch(updateCurrentTabId(fresh.id));
       }
@@ -62,8 +63,12 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
       <Text style={styles.heading} numberOfLines={1}>
         {currentTab?.title ?? ''}
       </Text>
-      <MenuRow emoji="📝" title={t('FWRWFNZjzs')} onPress={changeTabName} />
-      <MenuRow emoji={'\u{1F5D1}\u{FE0F}'} title={t('TsvoqcAvfN')} onPress={() => void deleteSelectedTab()} />
+      <MenuRow emoji="📝" title={t(msg.renameList)} onPress={changeTabName} />
+      <MenuRow
+        emoji={'\u{1F5D1}\u{FE0F}'}
+        title={t(msg.deleteList)}
+        onPress={() => void deleteSelectedTab()}
+      />
     </View>
   );
 }

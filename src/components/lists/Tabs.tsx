@@ -25,6 +25,7 @@ import {
 } from '../../store/tabsSlice';
 import { preloadMenus } from '../shell/lazyMenus';
 import Tab from './Tab';
+import { msg } from '../../localization/messages';
 
 type ScrollableList = {
   scrollToOffset: (params: { offset: number; animated?: boolean }) => void;
@@ -59,7 +60,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
 
   const handleTabAddition = () => {
     const id = randomUUID();
-    dispatch(addTab({ id, title: t('rMlsmGtuzv'), index: tabs.length }));
+    dispatch(addTab({ id, title: t(msg.newList), index: tabs.length }));
     dispatch(updateCurrentTabId(id));
     setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 1000);
   };
@@ -100,7 +101,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
           ListFooterComponent={
             <IconButton
               testID="list-add"
-              aria-label={t('lStAdd3Btn')}
+              aria-label={t(msg.addListLabel)}
               icon="plus"
               size={22}
               iconColor={iconColour}
@@ -112,7 +113,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
       </View>
       <IconButton
         testID="list-menu-button"
-        aria-label={t('lStMnu5Btn')}
+        aria-label={t(msg.listMenuLabel)}
         icon="dots-vertical"
         size={22}
         iconColor={iconColour}

@@ -27,6 +27,7 @@ import { useTranslation } from '../../services/useTranslation';
 import type { RootState } from '../../store/makeStore';
 import { restoreState, SLICE_KEYS } from '../../store/rootReducer';
 import { selectLocale } from '../../store/smallSlices';
+import { msg } from '../../localization/messages';
 
 // A step of work between two frames, and how long work may run before its progress shows.
 const STEP_MS = 6;
@@ -34,12 +35,12 @@ const PROGRESS_AFTER_MS = 500;
 const MEGABYTE = 1024 * 1024;
 
 const PROBLEM_TEXTS: Record<DataFileProblem | 'unreadable', MessageKey> = {
-  empty: 'ImprtEmpty',
-  tooLarge: 'ImprtLarge',
-  notJson: 'ImprtNoJsn',
-  notExport: 'ImprtOther',
-  damaged: 'ImprtBadDt',
-  unreadable: 'ImprtReadF',
+  empty: msg.importEmptyFile,
+  tooLarge: msg.importFileTooLarge,
+  notJson: msg.importDamagedFile,
+  notExport: msg.importForeignFile,
+  damaged: msg.importDamagedData,
+  unreadable: msg.importReadFailed,
 };
 
 const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -103,14 +104,14 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
   }, []);
 
   const exportData = useCallback(() => {
-    const end = begin('ExprtProgr');
+    const end = begin(msg.exportProgress);
     if (!end) return;
     void (async () => {
       let sink: DataFileSink | null = null;
       try {
         if (!(await canSaveDataFile())) {
           end();
-          showNotice(t('ShareUnavl'));
+          showNotice(t(msg.sharingUnavailable));
           return;
         }
         // The state of this moment: later changes belong to the next export.
@@ -119,15 +120,15 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
         const now = Date.now();
         sink = await openDataFileSink(dataFileName(dayjs(now).format(DATE_FORMAT)));
         await writeInSteps(dataFilePieces(document, timestampOfMillis(now)), sink, (progress) => {
-          if (mounted.current) setBusy({ label: 'ExprtProgr', progress });
+          if (mounted.current) setBusy({ label: msg.exportProgress, progress });
         });
         end();
-        await sink.finish(t('ExprtDataR'));
+        await sink.finish(t(msg.exportData));
       } catch (error) {
         console.error('Could not export the data.', error);
         sink?.abort();
         end();
-        showNotice(t('ExprtFaild'));
+        showNotice(t(msg.exportFailed));
       }
     })();
   }, [begin, store, t]);
@@ -136,7 +137,7 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
     void (async () => {
       const refuse = (problem: DataFileProblem | 'unreadable', size = 0) =>
         showNotice(
-          t('ImprtRefTl'),
+          t(msg.importRefusedTitle),
           t(PROBLEM_TEXTS[problem], {
             size: Math.ceil(size / MEGABYTE),
             max: MAX_DATA_FILE_BYTES / MEGABYTE,
@@ -158,7 +159,7 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
         refuse(sizeProblem.problem, picked.size ?? 0);
         return;
       }
-      const end = begin('ImprtProgr');
+      const end = begin(msg.importProgress);
       if (!end) return;
       let reading: DataFileReading;
       try {
@@ -194,14 +195,14 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
       const locale = selectLocale(store.getState());
       const message =
         reading.exportedAt === null
-          ? t('ImprtCnfrm')
-          : t('ImprtCnfDt', {
-              date: formatDate(new Date(reading.exportedAt), t('jvwOXzKXEZ'), locale),
+          ? t(msg.importConfirm)
+          : t(msg.importConfirmDated, {
+              date: formatDate(new Date(reading.exportedAt), t(msg.backupDateFormat), locale),
             });
       const ok = await confirm({
-        title: t('ImprtDataR'),
+        title: t(msg.importData),
         message,
-        cancelText: t('UVurUSGhWE'),
+        cancelText: t(msg.cancel),
         okText: 'OK',
       });
       if (!ok) return;
@@ -217,7 +218,7 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
         }),
       );
       // The notice speaks the language just imported.
-      showNotice(translatorFor(selectLocale(store.getState()))('ImprtDoneM'));
+      showNotice(translatorFor(selectLocale(store.getState()))(msg.imported));
     })();
   }, [begin, store, t]);
 

@@ -7,12 +7,13 @@ import type { MessageKey } from '../../localization/locales/en';
 import type { SaveProblem, SaveStatusBoard } from '../../store/persistence/saveStatus';
 import type { WriterRole } from '../../store/persistence/writerLock';
 import { useTranslation } from '../../services/useTranslation';
+import { msg } from '../../localization/messages';
 
 const REASONS: Record<Exclude<SaveProblem, 'otherWindow'>, MessageKey> = {
-  unreadable: 'Rt4mZp8YcE',
-  newerFormat: 'Hn3sWq6JdU',
-  storageFull: 'Pf9bKx1TgO',
-  writeFailed: 'Zc5rLy7MeI',
+  unreadable: msg.notSavedUnreadable,
+  newerFormat: msg.notSavedNewerVersion,
+  storageFull: msg.notSavedStorageFull,
+  writeFailed: msg.notSavedRefused,
 };
 
 /**
@@ -51,10 +52,10 @@ export default function StorageNotice({
         style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.colors.background }]}
       >
         <Text nativeID="other-window-title" variant="titleLarge" role="heading" style={styles.centred}>
-          {t('Gx8pTe3WkB')}
+          {t(msg.otherWindowTitle)}
         </Text>
         <Text variant="bodyLarge" style={styles.centred}>
-          {t('Ms6qFo1RzL')}
+          {t(msg.otherWindowMessage)}
         </Text>
         <Button
           mode="contained"
@@ -63,7 +64,7 @@ export default function StorageNotice({
           disabled={busy}
           onPress={() => run(() => windowRole.takeOver())}
         >
-          {t('Jy4cUv9HpD')}
+          {t(msg.useHere)}
         </Button>
       </View>
     );
@@ -79,7 +80,7 @@ export default function StorageNotice({
       {problem !== null ? (
         <>
           <Text variant="titleSmall" style={{ color: theme.colors.onErrorContainer }}>
-            {t('kQ7vNw2LxA')}
+            {t(msg.notSavedTitle)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
             {t(REASONS[problem])}
@@ -87,7 +88,7 @@ export default function StorageNotice({
         </>
       ) : (
         <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
-          {t('Ew7nBi2QsT')}
+          {t(msg.partKeptAside)}
         </Text>
       )}
       <View style={styles.actions}>
@@ -99,12 +100,12 @@ export default function StorageNotice({
             textColor={theme.colors.onErrorContainer}
             onPress={() => run(retry)}
           >
-            {t('Vu2hDj4NaS')}
+            {t(msg.tryAgain)}
           </Button>
         ) : null}
         {problem === null ? (
           <Button textColor={theme.colors.onErrorContainer} onPress={() => status.set({ keptAside: false })}>
-            {t('bHIvjGUIBu')}
+            {t(msg.close)}
           </Button>
         ) : null}
       </View>

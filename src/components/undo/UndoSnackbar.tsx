@@ -13,6 +13,7 @@ import {
   topUndoHost,
 } from '../../services/undoOffers';
 import { useTranslation } from '../../services/useTranslation';
+import { msg } from '../../localization/messages';
 
 // Clear of the bottom tab bar and its raised add button.
 const ABOVE_TAB_BAR = 76;
@@ -37,7 +38,7 @@ export default function UndoSnackbar({ placement }: { placement: 'app' | 'menu' 
       // The offer keeps its own time, so that it carries over from a menu's snackbar to the app's.
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => dismissUndo(offer.id)}
-      action={{ label: t('Uy7tNdoBtn'), onPress: () => runUndo(offer.id), testID: 'undo-button' }}
+      action={{ label: t(msg.undo), onPress: () => runUndo(offer.id), testID: 'undo-button' }}
       wrapperStyle={placement === 'app' ? { bottom: insets.bottom + ABOVE_TAB_BAR } : styles.inMenu}
     >
       {offer.message}

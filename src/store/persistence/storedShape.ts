@@ -1,6 +1,7 @@
 import { i18n } from '../../localization/i18n';
 import { initialLocale, isLanguageCode } from '../../localization/languages';
 import type { TabEntity } from '../../logic/entities';
+import { msg } from '../../localization/messages';
 
 /*
  * What a stored copy must look like to be taken into the store. A settings slice of the wrong shape
@@ -102,7 +103,7 @@ export function checkStoredSlices(
     if (listIds.length > 0) {
       const preference = checked.preference as { locale?: unknown } | undefined;
       const locale = isLanguageCode(preference?.locale) ? preference.locale : initialLocale;
-      const title = i18n.t('rMlsmGtuzv', { locale });
+      const title = i18n.t(msg.newList, { locale });
       const lists: TabEntity[] = listIds.map((id, index) => ({ id, title, index }));
       checked.tabs = {
         ids: listIds,

@@ -6,6 +6,7 @@ import { LANGUAGES, type LanguageCode } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch } from '../../../store/hooks';
 import { updateLocale } from '../../../store/smallSlices';
+import { msg } from '../../../localization/messages';
 
 const choices = LANGUAGES.map((language) => ({
   key: language.value,
@@ -28,7 +29,7 @@ export default function LanguagesScreen() {
 
   return (
     <ChoicePicker
-      title={t('artTFrLKEu')}
+      title={t(msg.language)}
       choices={choices}
       isCurrent={(choice) => choice.value === locale}
       onChoose={onChoose}

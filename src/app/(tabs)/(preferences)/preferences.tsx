@@ -13,6 +13,7 @@ import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectTheme, selectUser, selectWeekStartsOn } from '../../../store/smallSlices';
 import { persistor } from '../../../store/store';
+import { msg } from '../../../localization/messages';
 
 export default function PreferencesScreen() {
   const { t, locale } = useTranslation();
@@ -30,9 +31,9 @@ export default function PreferencesScreen() {
 
   const onPressInitialize = async () => {
     const confirmed = await confirm({
-      title: t('PPukPntQzJ'),
-      message: t('sYKnSIHTJx'),
-      cancelText: t('UVurUSGhWE'),
+      title: t(msg.initializeDataQuestion),
+      message: t(msg.resetWarning),
+      cancelText: t(msg.cancel),
       okText: 'OK',
     });
     if (confirmed) await resetAllData(dispatch, persistor);
@@ -40,62 +41,62 @@ export default function PreferencesScreen() {
 
   return (
     <PreferencesPage>
-      <Stack.Screen options={{ title: t('htmvHFFOas') }} />
+      <Stack.Screen options={{ title: t(msg.preferences) }} />
       <PreferencesCard>
         <PreferenceRow
           icon="backup-restore"
-          title={t('WkjmQVsaao')}
-          description={user ? t('NtTrgeioFz', { email: user.email ?? '' }) : t('eWgJFEhJLn')}
+          title={t(msg.backupRestore)}
+          description={user ? t(msg.signedInAs, { email: user.email ?? '' }) : t(msg.backupIntro)}
           onPress={() => router.push('/(tabs)/(preferences)/backup')}
         />
         <PreferenceRow
           icon="export-variant"
-          title={t('ExprtDataR')}
-          description={t('ExprtDescR')}
+          title={t(msg.exportData)}
+          description={t(msg.exportDataDescription)}
           onPress={dataFile.exportData}
         />
         <PreferenceRow
           icon="import"
-          title={t('ImprtDataR')}
-          description={t('ImprtDescR')}
+          title={t(msg.importData)}
+          description={t(msg.importDataDescription)}
           onPress={dataFile.importData}
         />
       </PreferencesCard>
       <PreferencesCard>
         <PreferenceRow
           icon="translate"
-          title={t('artTFrLKEu')}
+          title={t(msg.language)}
           value={languageLabel}
           chevron
           onPress={() => router.push('/(tabs)/(preferences)/languages')}
         />
         <PreferenceRow
           icon="invert-colors"
-          title={t('FjRJOuzCDw')}
+          title={t(msg.theme)}
           value={t(themeEntry.label)}
           chevron
           onPress={() => router.push('/(tabs)/(preferences)/theme')}
         />
         <PreferenceRow
           icon="calendar-week"
-          title={t('ekMgH6Rt6N')}
+          title={t(msg.weekStartsOn)}
           titleNumberOfLines={3}
           value={weekStartLabel}
           chevron
           onPress={() => router.push('/(tabs)/(preferences)/week-starts-on')}
         />
-        <PreferenceRow icon="delete" title={t('ieeqirvkuw')} onPress={() => void onPressInitialize()} />
+        <PreferenceRow icon="delete" title={t(msg.initializeData)} onPress={() => void onPressInitialize()} />
       </PreferencesCard>
       <PreferencesCard>
         <PreferenceRow
           icon="information-outline"
-          title={t('YHrLNunCDZ')}
+          title={t(msg.version)}
           titleNumberOfLines={3}
           value={readAppVersion() ?? ''}
         />
         <PreferenceRow
           icon="comment-alert-outline"
-          title={t('nBtZk0SdYb')}
+          title={t(msg.sendFeedback)}
           titleNumberOfLines={3}
           chevron
           onPress={() => router.push('/feedback')}

@@ -3,6 +3,7 @@ import { THEMES } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectTheme, updateTheme } from '../../../store/smallSlices';
+import { msg } from '../../../localization/messages';
 
 export default function ThemeScreen() {
   const { t } = useTranslation();
@@ -13,7 +14,7 @@ export default function ThemeScreen() {
 
   return (
     <ChoicePicker
-      title={t('FjRJOuzCDw')}
+      title={t(msg.theme)}
       choices={choices}
       isCurrent={(choice) => choice.value === theme}
       onChoose={(choice) => dispatch(updateTheme(choice.value))}

@@ -5,6 +5,7 @@ import { weekdayNames } from '../../../localization/dates';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectWeekStartsOn, updateWeekStartsOn } from '../../../store/smallSlices';
+import { msg } from '../../../localization/messages';
 
 export default function WeekStartsOnScreen() {
   const { t, locale } = useTranslation();
@@ -16,7 +17,7 @@ export default function WeekStartsOnScreen() {
 
   return (
     <ChoicePicker
-      title={t('ekMgH6Rt6N')}
+      title={t(msg.weekStartsOn)}
       choices={choices}
       isCurrent={(_choice, position) => position === weekStartsOn}
       onChoose={(_choice, position) => {
