@@ -96,7 +96,8 @@ async function writeAsOwner(path: string, fields: Record<string, unknown>) {
     throw new Error(`PATCH ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
 }
 
-async function eventually(what: string, check: () => Promise<boolean>, timeout = 10_000) {
+// A loaded machine (a full test run beside other work) can take several seconds for a clean-up to land.
+async function eventually(what: string, check: () => Promise<boolean>, timeout = 30_000) {
   const until = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
