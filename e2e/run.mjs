@@ -17,7 +17,7 @@ const files = readdirSync('e2e/tests')
   .filter((name) => name.endsWith('.test.mjs'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .map((name) => join('e2e/tests', name));
-// The configured build is made only for a run with a file that opens it.
+// The configured build is made only for a run with a file that opens it (one naming CONFIGURED_URL).
 const needsConfigured = files.some((file) => readFileSync(file, 'utf8').includes('CONFIGURED_URL'));
 
 const exited = (child) =>
