@@ -3,21 +3,9 @@
 import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { writeStoredValues } from '../e2e/app.mjs';
-import { findChromium } from '../e2e/browser.mjs';
+import { launchProfile as launchChromiumProfile } from '../e2e/browser.mjs';
 import { BLANK_PATH } from './serve.mjs';
-
-// The same flags as e2e/browser.mjs: this machine's closed network refuses Chromium's background calls.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export const VIEWPORT = { width: 390, height: 844 };
 const PROFILES_ROOT = resolve('.tmp/bench-profiles');
@@ -51,14 +39,7 @@ export function removeProfiles() {
 }
 
 export function launchProfile(userDataDir) {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: ARGS,
-    viewport: VIEWPORT,
-    locale: 'en-US',
-    colorScheme: 'light',
-  });
+  return launchChromiumProfile(userDataDir, { viewport: VIEWPORT, colorScheme: 'light' });
 }
 
 /**

@@ -8,7 +8,8 @@
 // behind exactly what it had written).
 import { resolve } from 'node:path';
 
-import { newProfileDir, openPage, removeProfileDir, startBrowser } from '../e2e/profile.mjs';
+import { openApp as openAppOn } from '../e2e/app.mjs';
+import { newProfileDir, removeProfileDir, startBrowser } from '../e2e/profile.mjs';
 import { serveDirectory } from '../e2e/serve.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 
@@ -48,7 +49,7 @@ const todayTasks = (page) =>
       }),
   );
 
-const openApp = (context) => openPage(context, server.url);
+const openApp = async (context) => (await openAppOn({ context, now: null, baseUrl: server.url })).page;
 
 async function trial(method, delay, change) {
   const profile = newProfileDir();

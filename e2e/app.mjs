@@ -1,10 +1,49 @@
+import { AUTH_EMULATOR_ORIGIN, WEBHOOK_ORIGIN } from './builds.mjs';
 import { launchBrowser } from './browser.mjs';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
+/** The build with a webhook, a demo Firebase project and the Auth emulator (see builds.mjs). */
+export const CONFIGURED_URL = process.env.E2E_CONFIGURED_URL;
+export const CONFIGURED_DIST = process.env.E2E_CONFIGURED_DIST;
+
+const isLocal = (url) => ['127.0.0.1', 'localhost'].includes(url.hostname) || url.protocol === 'data:';
 
 /**
- * A fresh browser profile with the given device language, "today" fixed by Playwright's clock,
- * and page errors collected so a test can assert there were none.
+ * Sends the requests for a built-in service address (`builtOrigin`) to `target` (an origin a test
+ * listens on), as the network would; with no target, or nobody listening there, the connection is
+ * refused.
+ */
+async function routeService(context, builtOrigin, target) {
+  await context.route(
+    (url) => url.origin === builtOrigin,
+    async (route) => {
+      if (!target) return route.abort('connectionrefused');
+      const url = new URL(route.request().url());
+      let response;
+      try {
+        response = await route.fetch({ url: target + url.pathname + url.search, maxRedirects: 0 });
+      } catch {
+        return route.abort('connectionrefused');
+      }
+      return route.fulfill({ response });
+    },
+  );
+}
+
+/**
+ * The app on a fresh browser profile: the device language, "today" fixed by Playwright's clock
+ * (`now: null` leaves the real clock), page errors and console lines collected.
+ *
+ * - `browser`: a browser a test keeps; only a new context is made (and closed by `close`).
+ * - `context`: open the page in this context (a persistent profile's); `close` closes the page.
+ * - `baseUrl`: the build to open (`CONFIGURED_URL` for the configured one).
+ * - `services`: where the configured build's webhook and Auth emulator addresses lead, as origins
+ *   (`{ webhook, authEmulator }`); an address not given refuses connections.
+ * - `answerDialogs`: browser dialogs are collected in `dialogs` and answered by `app.answerDialog`
+ *   (dismissed unless a test sets another); without it they are the test's own to handle.
+ * - `blockOutside`: every request that would leave the machine is recorded in `outside` and stopped.
+ * - `beforeGoto(page)`: runs before the page is opened (routes of the test's own).
+ * - `ready(page)`: what to wait for once it is opened (the add button; null for nothing).
  */
 export async function openApp({
   locale = 'en-US',
@@ -12,19 +51,64 @@ export async function openApp({
   path = '/',
   colorScheme = 'light',
   viewport = { width: 390, height: 844 },
+  timezoneId,
+  userAgent,
+  baseUrl = BASE_URL,
+  browser: sharedBrowser,
+  context: givenContext,
+  services,
+  blockOutside = false,
+  answerDialogs = false,
+  beforeGoto,
+  waitUntil,
   ready = (page) => page.getByTestId('add-task').waitFor(),
 } = {}) {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ locale, colorScheme, viewport });
+  const browser = givenContext ? null : (sharedBrowser ?? (await launchBrowser()));
+  const context =
+    givenContext ??
+    (await browser.newContext({
+      locale,
+      colorScheme,
+      viewport,
+      ...(timezoneId && { timezoneId }),
+      ...(userAgent && { userAgent }),
+    }));
+  const outside = [];
+  if (blockOutside) {
+    await context.route(
+      (url) => !isLocal(url),
+      (route) => {
+        outside.push(route.request().url());
+        return route.abort();
+      },
+    );
+  }
+  if (services) {
+    await routeService(context, WEBHOOK_ORIGIN, services.webhook);
+    await routeService(context, AUTH_EMULATOR_ORIGIN, services.authEmulator);
+  }
   const page = await context.newPage();
-  const errors = [];
-  const logs = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
-  await page.clock.install({ time: now });
-  await page.goto(BASE_URL + path);
-  await ready(page);
-  return { browser, context, page, errors, logs, close: () => browser.close() };
+  if (givenContext) await page.setViewportSize(viewport);
+  const app = { browser, context, page, outside, errors: [], logs: [], dialogs: [] };
+  app.answerDialog = (dialog) => dialog.dismiss();
+  page.on('pageerror', (error) => app.errors.push(error.message));
+  page.on('console', (message) => app.logs.push(`${message.type()}: ${message.text()}`));
+  if (answerDialogs) {
+    page.on('dialog', (dialog) => {
+      app.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void app.answerDialog(dialog);
+    });
+  }
+  if (now) await page.clock.install({ time: now });
+  await beforeGoto?.(page);
+  await page.goto(baseUrl + path, waitUntil ? { waitUntil } : undefined);
+  if (ready) await ready(page);
+  app.close = () => {
+    if (givenContext) return page.close();
+    if (sharedBrowser) return context.close();
+    return browser.close();
+  };
+  return app;
 }
 
 /** Every value the app keeps in IndexedDB, by key. */

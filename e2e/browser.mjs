@@ -20,7 +20,9 @@ export function findChromium() {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-const ARGS = [
+// Flags for every Chromium the tests and the benchmarks start: this machine's closed network refuses
+// the browser's background calls, and there is no GPU.
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -30,14 +32,14 @@ const ARGS = [
 ];
 
 export function launchBrowser() {
-  return chromium.launch({ executablePath: findChromium(), args: ARGS });
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 }
 
 /** A browser on a profile folder of its own, as a person's browser is (not incognito). */
 export function launchProfile(userDataDir, options = {}) {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
-    args: ARGS,
+    args: CHROMIUM_FLAGS,
     locale: 'en-US',
     viewport: { width: 390, height: 844 },
     ...options,

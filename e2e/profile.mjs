@@ -7,9 +7,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './browser.mjs';
-
-export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
+import { CHROMIUM_FLAGS, findChromium } from './browser.mjs';
 
 // Debian's /usr/bin/chromium is a script that runs the browser as its child: a kill must reach the
 // browser itself.
@@ -42,12 +40,8 @@ export async function startBrowser(profile) {
       '--headless=new',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      '--no-first-run',
       '--no-sandbox',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
       '--window-size=390,844',
       'about:blank',
     ],
@@ -75,13 +69,4 @@ export async function startBrowser(profile) {
       await exited;
     },
   };
-}
-
-/** A new page of `context` on the app, once its first page is drawn. */
-export async function openPage(context, url = BASE_URL) {
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(url);
-  await page.getByTestId('add-task').waitFor({ timeout: 20_000 });
-  return page;
 }

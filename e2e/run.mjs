@@ -1,33 +1,62 @@
 // Builds the web app, serves it on a free loopback port and runs the browser tests against it.
+// `node e2e/run.mjs NAMEPART...` runs only the test files whose names contain a part;
+// E2E_SKIP_BUILD=1 runs them against the builds already in .tmp/ (when only tests changed).
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { buildDefault, CONFIGURED_DIST, DEFAULT_DIST } from './builds.mjs';
 import { findChromium } from './browser.mjs';
 import { serveDirectory } from './serve.mjs';
-import { exportWeb } from '../scripts/exportWeb.mjs';
 
-// E2E_DIST lets two checkouts' runs (or two people on one machine) build side by side.
-const distDir = resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist');
 const resultsDir = resolve('.tmp/results');
 mkdirSync(resultsDir, { recursive: true });
-
-const chromiumPath = findChromium();
-if (!process.env.E2E_SKIP_BUILD) {
-  // The embedded default: no cloud project, no webhook, whatever a developer's .env says.
-  exportWeb(distDir, { env: { EXPO_NO_DOTENV: '1' } });
-}
-const server = await serveDirectory(distDir);
 
 const only = process.argv.slice(2);
 const files = readdirSync('e2e/tests')
   .filter((name) => name.endsWith('.test.mjs'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .map((name) => join('e2e/tests', name));
+// The configured build is made only for a run with a file that opens it (one naming CONFIGURED_URL).
+const needsConfigured = files.some((file) => readFileSync(file, 'utf8').includes('CONFIGURED_URL'));
+
+const exited = (child) =>
+  new Promise((resolveExit) =>
+    child.exitCode !== null ? resolveExit(child.exitCode) : child.on('exit', resolveExit),
+  );
+
+const chromiumPath = findChromium();
+if (!process.env.E2E_SKIP_BUILD) {
+  // Both builds at once: each is mostly one Metro process waiting on its own workers.
+  const configured = needsConfigured
+    ? spawn(process.execPath, ['e2e/builds.mjs', 'configured'], { stdio: ['ignore', 'inherit', 'inherit'] })
+    : null;
+  try {
+    buildDefault();
+  } finally {
+    if (configured && (await exited(configured)) !== 0) throw new Error('The configured web build failed.');
+  }
+}
+for (const dir of needsConfigured ? [DEFAULT_DIST, CONFIGURED_DIST] : [DEFAULT_DIST]) {
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new Error(`No web build in ${dir}: run without E2E_SKIP_BUILD once.`);
+  }
+}
+const server = await serveDirectory(DEFAULT_DIST);
+const configuredServer = needsConfigured ? await serveDirectory(CONFIGURED_DIST) : null;
 
 const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, E2E_BASE_URL: server.url, E2E_DIST: distDir, CHROMIUM_PATH: chromiumPath },
+  env: {
+    ...process.env,
+    E2E_BASE_URL: server.url,
+    E2E_DIST: DEFAULT_DIST,
+    ...(configuredServer && {
+      E2E_CONFIGURED_URL: configuredServer.url,
+      E2E_CONFIGURED_DIST: CONFIGURED_DIST,
+    }),
+    CHROMIUM_PATH: chromiumPath,
+  },
 });
 let output = '';
 child.stdout.on('data', (chunk) => {
@@ -36,6 +65,7 @@ child.stdout.on('data', (chunk) => {
 });
 const code = await new Promise((resolvePromise) => child.on('close', resolvePromise));
 await server.close();
+await configuredServer?.close();
 
 const count = (label) => Number(output.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);
 writeFileSync(join(resultsDir, 'e2e.json'), JSON.stringify({ passed: count('pass'), failed: count('fail') }));

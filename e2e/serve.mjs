@@ -1,4 +1,5 @@
 // A static server for the exported web build, on a free loopback port, with the single-page fallback.
+// The browser tests and the benchmarks both serve their builds with it.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.map': 'application/json',
   '.css': 'text/css',
   '.json': 'application/json',
   '.png': 'image/png',
@@ -25,10 +27,22 @@ const TYPES_MORE = { '.webmanifest': 'application/manifest+json' };
 export const contentTypeFor = (path) =>
   TYPES[extname(path)] ?? TYPES_MORE[extname(path)] ?? 'application/octet-stream';
 
-export function serveDirectory(root) {
-  let base = resolve(root);
+/**
+ * Serves `root` (or nothing, with 503, while it is null). `pages` maps paths to HTML answered as
+ * they are, whatever folder is served.
+ */
+export function serveDirectory(root, { pages = {} } = {}) {
+  let base = root === null ? null : resolve(root);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (Object.hasOwn(pages, url.pathname)) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(pages[url.pathname]);
+      return;
+    }
+    if (base === null) {
+      res.writeHead(503).end();
+      return;
+    }
     let path = normalize(join(base, decodeURIComponent(url.pathname)));
     if (!path.startsWith(base)) {
       res.writeHead(403).end();
@@ -51,7 +65,8 @@ export function serveDirectory(root) {
       const { port } = server.address();
       resolvePromise({
         url: `http://127.0.0.1:${port}`,
-        // Serves another folder from now on, on the same origin (a new build put in place of the last).
+        // Serves another folder from now on, on the same origin (a new build put in place of the last):
+        // IndexedDB belongs to an origin, so what a browser stored there stays valid.
         serve: (dir) => {
           base = resolve(dir);
         },

@@ -11,3 +11,21 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('crypto').randomUUID(),
 }));
+
+// React Native marks InteractionManager deprecated with a warning on first use. react-native-modal
+// and react-native-draggable-flatlist still call it (the handles and the deferred reset are theirs
+// to change; on the web, react-native-web's own InteractionManager carries no such warning), so only
+// that one message, and only when one of those two libraries asked, is kept out of the test output.
+const INTERACTION_MANAGER_DEPRECATED = 'InteractionManager has been deprecated';
+const LIBRARIES_ON_INTERACTION_MANAGER = /node_modules\/(react-native-modal|react-native-draggable-flatlist)\//;
+const warn = console.warn;
+console.warn = (...args) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].startsWith(INTERACTION_MANAGER_DEPRECATED) &&
+    LIBRARIES_ON_INTERACTION_MANAGER.test(new Error().stack ?? '')
+  ) {
+    return;
+  }
+  warn(...args);
+};

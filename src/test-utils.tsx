@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
@@ -19,4 +19,12 @@ export function renderWithStore(
     </Provider>,
   );
   return { store, ...utils };
+}
+
+/**
+ * Lets a menu's opening fade (a few animation frames, on timers under Jest) run out inside act, so
+ * that its frames update nothing once the test has moved on.
+ */
+export function menuFadeDone() {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 }

@@ -5,10 +5,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
-import { BASE_URL, storedTodos, waitForStored } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
-import { serveDirectory } from '../serve.mjs';
-import { exportWeb } from '../../scripts/exportWeb.mjs';
+import { CONFIGURED_DIST, CONFIGURED_URL, openApp, storedTodos, waitForStored } from '../app.mjs';
 
 const cleanups = [];
 after(async () => {
@@ -32,37 +29,19 @@ function bundleText(dir) {
 }
 
 /**
- * A fresh browser on `path` of the build at `baseUrl`. Every request that would leave the machine is
- * recorded and stopped; page errors, console lines and browser dialogs are collected, and dialogs
- * are answered by `app.answerDialog` (dismissed unless a test says otherwise).
+ * A fresh browser on `path` of a build. Every request that would leave the machine is recorded and
+ * stopped; dialogs are answered by `app.answerDialog`.
  */
-async function openPage(
-  baseUrl,
-  path,
-  { now, locale = 'en-US', viewport = { width: 390, height: 844 } } = {},
-) {
-  const browser = await launchBrowser();
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({ locale, viewport });
-  const outside = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
-  const page = await context.newPage();
-  const app = { browser, context, page, outside, errors: [], logs: [], dialogs: [] };
-  app.answerDialog = (dialog) => dialog.dismiss();
-  page.on('pageerror', (error) => app.errors.push(error.message));
-  page.on('console', (message) => app.logs.push(`${message.type()}: ${message.text()}`));
-  page.on('dialog', (dialog) => {
-    app.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
-    void app.answerDialog(dialog);
+async function openPage(path, options) {
+  const app = await openApp({
+    path,
+    now: null,
+    ready: null,
+    blockOutside: true,
+    answerDialogs: true,
+    ...options,
   });
-  if (now) await page.clock.install({ time: now });
-  await page.goto(baseUrl + path);
+  cleanups.push(() => app.close());
   return app;
 }
 
@@ -71,7 +50,7 @@ for (const [locale, viewport, unavailable] of [
   ['ja-JP', { width: 390, height: 844 }, 'このビルドのアプリではクラウドバックアップを利用できません。'],
 ]) {
   test(`the backup screen of a build without cloud settings says so (${locale}) and stays offline`, async () => {
-    const { page, errors, context, outside, dialogs } = await openPage(BASE_URL, '/backup', {
+    const { page, errors, context, outside, dialogs } = await openPage('/backup', {
       locale,
       viewport,
     });
@@ -224,28 +203,15 @@ test('with a build pointed at the Auth emulator, a user signs in, backs up, rest
   const emulator = await startAuthEmulator(port);
   cleanups.push(() => emulator.stop());
 
-  // A build of our own: the emulator's address and a demo project, nothing that reaches Google.
-  const dist = resolve('.tmp/e2e-dist-cloud-emulator');
-  // Its own Metro cache: the build runs with --clear, which must not empty the default build's.
-  const metroTmp = resolve('.tmp/metro-cloud-emulator');
-  mkdirSync(metroTmp, { recursive: true });
-  exportWeb(dist, {
-    clear: true,
-    env: {
-      EXPO_NO_DOTENV: '1',
-      TMPDIR: metroTmp,
-      EXPO_PUBLIC_TEST_AUTH_EMULATOR_HOST: `127.0.0.1:${port}`,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
-      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-test.firebaseapp.com',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-test',
-      EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-    },
-  });
-  assert.ok(bundleText(dist).includes(EMULATOR_PROMPT));
-  const server = await serveDirectory(dist);
-  cleanups.push(() => server.close());
+  // The configured build: the emulator's address (routed to this one) and a demo project, nothing
+  // that reaches Google.
+  assert.ok(bundleText(CONFIGURED_DIST).includes(EMULATOR_PROMPT));
 
-  const app = await openPage(server.url, '/backup', { now: new Date('2024-03-04T09:00:00') });
+  const app = await openPage('/backup', {
+    baseUrl: CONFIGURED_URL,
+    now: new Date('2024-03-04T09:00:00'),
+    services: { authEmulator: `http://127.0.0.1:${port}` },
+  });
   const { page, errors, outside, dialogs } = app;
 
   const email = 'alice@example.com';
@@ -302,7 +268,7 @@ test('with a build pointed at the Auth emulator, a user signs in, backs up, rest
   // again with the same account shows it at once, not only after the next start.
   // The preferences opened afresh: the kept sign-in comes back at start. From here on no reload,
   // which would bring it back by itself.
-  await page.goto(`${server.url}/preferences`);
+  await page.goto(`${CONFIGURED_URL}/preferences`);
   await page.getByText(`Logging in with ${email}`).waitFor();
   await page.getByText('Initialize the data', { exact: true }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { BASE_URL, openApp } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
+import { openApp } from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -13,23 +12,7 @@ const open = async (options) => {
 };
 
 /** openApp in a given time zone, so that the days counted cross a daylight-saving change. */
-async function openInTimeZone(timezoneId, now) {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    locale: 'en-US',
-    timezoneId,
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time: now });
-  await page.goto(BASE_URL + '/');
-  await page.getByTestId('add-task').waitFor();
-  const app = { browser, page, errors, close: () => browser.close() };
-  opened.push(app);
-  return app;
-}
+const openInTimeZone = (timezoneId, now) => open({ timezoneId, now });
 
 const dayCell = (page, date) => page.locator(`[data-testid="calendar"] [data-testid$=".day_${date}"]`);
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { titlesOn } from '../app.mjs';
-import { newProfileDir, openPage, removeProfileDir, startBrowser } from '../profile.mjs';
+import { openApp, titlesOn } from '../app.mjs';
+import { newProfileDir, removeProfileDir, startBrowser } from '../profile.mjs';
 
 const running = [];
 const profiles = [];
@@ -16,6 +16,9 @@ async function browserOn(profile) {
   running.push(browser);
   return browser;
 }
+
+/** A new tab of `context` on the app, on the real clock (the kept copy is today's). */
+const openPage = async (context) => (await openApp({ context, now: null })).page;
 
 const today = () => new Date().toLocaleDateString('sv-SE');
 

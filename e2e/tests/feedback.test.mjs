@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { exportWeb } from '../../scripts/exportWeb.mjs';
-import { BASE_URL } from '../app.mjs';
+import { CONFIGURED_URL, openApp } from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
-import { serveDirectory } from '../serve.mjs';
+import { WEBHOOK_PATH as SECRET_PATH } from '../builds.mjs';
 
-// The webhook address is baked into the bundle, and the receiver's port is known only once it
-// listens, so this file builds its own copy of the app pointed at it.
-const distDir = resolve(`${process.env.E2E_DIST ?? '.tmp/e2e-dist'}-webhook`);
-// Its own Metro cache: the build must be fresh (the address changes every run), and clearing the
-// shared cache would make the other builds start cold.
-const metroDir = resolve(`${process.env.METRO_TMPDIR ?? '.tmp/metro-tmp'}-webhook`);
-// Shaped like a real webhook: the last segments are the key, which must never show up anywhere.
-const SECRET_PATH = '/services/T0TEST/B0TEST/k3yThatMustStayHidden';
+// The configured build posts to a fixed webhook address, which the browser is routed to send to
+// this receiver, on whatever port it got.
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const appVersion = JSON.parse(readFileSync('app.json', 'utf8')).expo.version;
@@ -24,7 +16,7 @@ const NOTICE = 'Your feedback has been sent.';
 
 /** A webhook stand-in that allows CORS (as the web build's relay must), records every request. */
 function startReceiver() {
-  const receiver = { requests: [], status: 200, port: 0, url: '' };
+  const receiver = { requests: [], status: 200, port: 0, origin: '' };
   const server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
@@ -52,7 +44,7 @@ function startReceiver() {
   receiver.start = async () => {
     await listen(0);
     receiver.port = server.address().port;
-    receiver.url = `http://127.0.0.1:${receiver.port}${SECRET_PATH}`;
+    receiver.origin = `http://127.0.0.1:${receiver.port}`;
   };
   receiver.stop = () =>
     new Promise((resolveClose) => {
@@ -70,23 +62,15 @@ function startReceiver() {
 }
 
 const receiver = startReceiver();
-let app;
 let browser;
 
 before(async () => {
   await receiver.start();
-  mkdirSync(metroDir, { recursive: true });
-  exportWeb(distDir, {
-    env: { EXPO_PUBLIC_WEBHOOK_URL: receiver.url, EXPO_NO_DOTENV: '1', TMPDIR: metroDir },
-    clear: true,
-  });
-  app = await serveDirectory(distDir);
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await app?.close();
   await receiver.stop();
 });
 
@@ -94,17 +78,17 @@ after(async () => {
 async function openFeedback() {
   receiver.requests.length = 0;
   receiver.status = 200;
-  const context = await browser.newContext({
-    locale: 'en-US',
-    userAgent: ANDROID_UA,
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
   const said = [];
-  page.on('pageerror', (error) => said.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
-  page.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
-  await page.clock.install({ time: new Date('2024-03-04T09:00:00') });
-  await page.goto(app.url);
+  const { context, page } = await openApp({
+    browser,
+    baseUrl: CONFIGURED_URL,
+    userAgent: ANDROID_UA,
+    services: { webhook: receiver.origin },
+    beforeGoto: (opened) => {
+      opened.on('pageerror', (error) => said.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
+      opened.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
+    },
+  });
   await page.getByTestId('tab-preferences').click();
   await page.getByText('Send feedback', { exact: true }).click();
   await page.getByTestId('feedback-input').waitFor();
@@ -130,7 +114,7 @@ async function assertLeftFeedback(page) {
 
 /** The webhook's key is neither on screen nor in anything the page logged or raised. */
 async function assertSecretKept(page, said) {
-  const leaks = said.filter((line) => line.includes(SECRET_PATH) || line.includes(receiver.url));
+  const leaks = said.filter((line) => line.includes(SECRET_PATH) || line.includes(`${receiver.origin}/`));
   assert.deepEqual(leaks, [], 'the webhook address showed up in the page output');
   assert.equal((await page.locator('body').innerText()).includes(SECRET_PATH), false);
 }
@@ -266,13 +250,8 @@ for (const [locale, viewport, unavailable] of [
   ['de-DE', { width: 390, height: 844 }, 'In dieser Version der App ist keine Feedback-Adresse hinterlegt'],
 ]) {
   test(`a build without a webhook says so on the feedback screen (${locale}), with nothing to type into or send`, async () => {
-    const context = await browser.newContext({ locale, viewport });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install({ time: new Date('2024-03-04T09:00:00') });
     // The default build of the other tests: no webhook, no cloud.
-    await page.goto(BASE_URL);
+    const { context, page, errors } = await openApp({ browser, locale, viewport });
     await page.getByTestId('tab-preferences').click();
     await page.getByText(locale === 'en-US' ? 'Send feedback' : 'Feedback senden', { exact: true }).click();
     await page.getByText(unavailable).waitFor();

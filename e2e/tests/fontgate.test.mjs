@@ -3,26 +3,28 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { BASE_URL } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
+import { openApp } from '../app.mjs';
 
-const browsers = [];
-after(() => Promise.all(browsers.map((browser) => browser.close())));
+const opened = [];
+after(() => Promise.all(opened.map((app) => app.close())));
 
 /** The app with its font requests handed to `onFont` (a Playwright route handler). */
 async function openWithFonts(onFont) {
-  const browser = await launchBrowser();
-  browsers.push(browser);
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  const page = await context.newPage();
   const fonts = [];
-  await page.route('**/*.ttf', (route) => {
-    fonts.push(route.request().url());
-    return onFont(route);
+  const app = await openApp({
+    viewport: { width: 375, height: 667 },
+    now: null,
+    beforeGoto: (page) =>
+      page.route('**/*.ttf', (route) => {
+        fonts.push(route.request().url());
+        return onFont(route);
+      }),
+    // Held fonts hold back the page's load event, so only the document is waited for.
+    waitUntil: 'domcontentloaded',
+    ready: null,
   });
-  // Held fonts hold back the page's load event, so only the document is waited for.
-  await page.goto(BASE_URL, { waitUntil: 'domcontentloaded' });
-  return { page, fonts };
+  opened.push(app);
+  return { page: app.page, fonts };
 }
 
 const drawn = (page) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { writeOfflineFiles } from '../../scripts/offline/writeOfflineFiles.mjs';
-import { addTask, titlesOn } from '../app.mjs';
+import { addTask, openApp, titlesOn } from '../app.mjs';
 import { launchProfile } from '../browser.mjs';
 import { serveDirectory } from '../serve.mjs';
 
@@ -35,10 +35,7 @@ async function start(root) {
     () => server.close(),
   );
   const open = async () => {
-    const page = await context.newPage();
-    await page.clock.install({ time: new Date(`${TODAY}T09:00:00`) });
-    await page.goto(server.url);
-    await page.getByTestId('add-task').waitFor();
+    const { page } = await openApp({ context, baseUrl: server.url, now: new Date(`${TODAY}T09:00:00`) });
     return page;
   };
   return { server, context, errors, open };

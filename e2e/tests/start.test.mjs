@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, BASE_URL, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
+import { addTask, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
 
 let browser;
 after(() => browser?.close());
-const newPage = async ({ colorScheme = 'light', viewport = { width: 390, height: 844 } } = {}) => {
+/** The app on the real clock in a new context of one shared browser; `ready` and `beforeGoto` as openApp's. */
+const newPage = async (options = {}) => {
   browser ??= await launchBrowser();
-  const context = await browser.newContext({ colorScheme, viewport });
-  return context.newPage();
+  return (await openApp({ browser, now: null, ready: null, ...options })).page;
 };
 
 const SKELETON_PARTS = ['.list-bar', '.tab-bar', '.add-button'];
@@ -60,17 +60,22 @@ test('before its code has run, the page draws the app frame where and in the col
   ]) {
     for (const colorScheme of ['light', 'dark']) {
       const what = `${colorScheme} at ${viewport.width}x${viewport.height}`;
-      const bare = await newPage({ colorScheme, viewport });
-      // The code never arrives: what shows is the page's own.
-      await bare.route('**/*.js', () => {});
-      await bare.goto(BASE_URL, { waitUntil: 'commit' });
+      const bare = await newPage({
+        colorScheme,
+        viewport,
+        // The code never arrives: what shows is the page's own.
+        beforeGoto: (page) => page.route('**/*.js', () => {}),
+        waitUntil: 'commit',
+      });
       await bare.locator('#start-skeleton').waitFor({ state: 'attached' });
       const frame = await skeletonBoxes(bare);
       await bare.context().close();
 
-      const app = await newPage({ colorScheme, viewport });
-      await app.goto(BASE_URL);
-      await app.getByTestId('add-task').waitFor();
+      const app = await newPage({
+        colorScheme,
+        viewport,
+        ready: (page) => page.getByTestId('add-task').waitFor(),
+      });
       assert.equal(await app.locator('#start-skeleton').count(), 0, `frame removed, ${what}`);
       const drawn = await appBoxes(app);
       await app.context().close();
@@ -93,29 +98,31 @@ test('before its code has run, the page draws the app frame where and in the col
 });
 
 test('code that fails to load leaves the page plain rather than behind the frame', async () => {
-  const page = await newPage();
-  await page.route('**/_expo/static/js/**', (route) => route.abort());
-  await page.goto(BASE_URL);
+  const page = await newPage({
+    beforeGoto: (opened) => opened.route('**/_expo/static/js/**', (route) => route.abort()),
+  });
   assert.equal(await page.locator('#start-skeleton').count(), 0);
   await page.context().close();
 });
 
 test('the app replaces the frame in one paint: no frame shows neither', async () => {
-  const page = await newPage();
-  await page.addInitScript(() => {
-    const frames = [];
-    window.__frames = frames;
-    const look = () => {
-      frames.push({
-        frame: document.getElementById('start-skeleton') !== null,
-        app: document.querySelector('[data-testid="add-task"]') !== null,
-      });
-      if (frames.length < 2000 && !(frames.at(-1).app && !frames.at(-1).frame)) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+  const page = await newPage({
+    beforeGoto: (opened) =>
+      opened.addInitScript(() => {
+        const frames = [];
+        window.__frames = frames;
+        const look = () => {
+          frames.push({
+            frame: document.getElementById('start-skeleton') !== null,
+            app: document.querySelector('[data-testid="add-task"]') !== null,
+          });
+          if (frames.length < 2000 && !(frames.at(-1).app && !frames.at(-1).frame))
+            requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    ready: (opened) => opened.getByTestId('add-task').waitFor(),
   });
-  await page.goto(BASE_URL);
-  await page.getByTestId('add-task').waitFor();
   await page.waitForFunction(() => window.__frames.at(-1)?.app);
   const frames = await page.evaluate(() => window.__frames);
   assert.ok(frames[0].frame, 'the first frame already shows the page frame');

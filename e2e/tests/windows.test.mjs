@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, BASE_URL, openApp, storedTodos, storedValues, titlesOn } from '../app.mjs';
+import { addTask, openApp, storedTodos, storedValues, titlesOn } from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -9,12 +9,7 @@ after(() => Promise.all(opened.map((app) => app.close())));
 const NOW = new Date('2024-03-04T09:00:00');
 const TODAY = '2024-03-04';
 
-async function secondWindow(context) {
-  const page = await context.newPage();
-  await page.clock.install({ time: NOW });
-  await page.goto(BASE_URL);
-  return page;
-}
+const secondWindow = async (context) => (await openApp({ context, now: NOW, ready: null })).page;
 
 test('a second window of the app says the first one saves, and takes over with everything', async () => {
   const app = await openApp({ now: NOW });

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { makeStore } from '../../store/makeStore';
 import { todo } from '../../store/testFixtures';
-import { renderWithStore } from '../../test-utils';
+import { menuFadeDone, renderWithStore } from '../../test-utils';
 import DailySettingsModal from './DailySettingsModal';
 import TodoSettingsModal from './TodoSettingsModal';
 
@@ -38,6 +38,7 @@ test.each<[string, (close: jest.Mock) => React.JSX.Element, unknown[]]>([
   const before = store.getState();
   const close = jest.fn();
   renderWithStore(menu(close), { store });
+  await menuFadeDone();
   await act(async () => pressBack());
   expect(close.mock.calls).toEqual([closeArguments]);
   expect(store.getState()).toBe(before);

@@ -6,7 +6,7 @@ import { makeStore } from '../../store/makeStore';
 import { addTab, updateCurrentTabId } from '../../store/tabsSlice';
 import { todo } from '../../store/testFixtures';
 import { addTodos, selectTodos, type TodoEntity } from '../../store/todosSlice';
-import { renderWithStore } from '../../test-utils';
+import { menuFadeDone, renderWithStore } from '../../test-utils';
 import DailySettingsModal from './DailySettingsModal';
 import TodoSettingsModal from './TodoSettingsModal';
 
@@ -29,6 +29,13 @@ function setUp(todos: TodoEntity[]) {
   return { store, actions };
 }
 
+/** Renders a menu and lets its opening fade run out inside act: its frames change nothing after. */
+async function renderOpened(...args: Parameters<typeof renderWithStore>) {
+  const view = renderWithStore(...args);
+  await menuFadeDone();
+  return view;
+}
+
 const on = (date: string) => (t: TodoEntity) => t.dateString === date;
 
 describe('DailySettingsModal', () => {
@@ -40,17 +47,17 @@ describe('DailySettingsModal', () => {
   );
   const elsewhere = todo({ tabId: 'b', dateString: '2024-03-01', index: 0 });
 
-  function open() {
+  async function open() {
     const setIsVisible = jest.fn();
     const utils = setUp([...shown, ...previous, elsewhere]);
-    renderWithStore(<DailySettingsModal dateString="2024-03-01" isVisible setIsVisible={setIsVisible} />, {
+    await renderOpened(<DailySettingsModal dateString="2024-03-01" isVisible setIsVisible={setIsVisible} />, {
       store: utils.store,
     });
     return { ...utils, setIsVisible };
   }
 
-  it('copies the day before behind the shown tasks of the current list: 3, 4 and 7', () => {
-    const { store, actions, setIsVisible } = open();
+  it('copies the day before behind the shown tasks of the current list: 3, 4 and 7', async () => {
+    const { store, actions, setIsVisible } = await open();
     expect(screen.getByText('Fri, 03/01')).toBeTruthy();
     fireEvent.press(screen.getByText('Duplicate all tasks from yesterday'));
     const copies = selectTodos(store.getState()).filter(
@@ -65,14 +72,14 @@ describe('DailySettingsModal', () => {
     expect(setIsVisible).toHaveBeenCalledWith(false);
   });
 
-  it('copies only the incomplete ones when asked', () => {
-    const { store } = open();
+  it('copies only the incomplete ones when asked', async () => {
+    const { store } = await open();
     fireEvent.press(screen.getByText('Duplicate incomplete tasks from yesterday'));
     expect(selectTodos(store.getState()).filter(on('2024-03-01'))).toHaveLength(shown.length + 1 + 2);
   });
 
-  it('marks only the tasks that change', () => {
-    const { store, actions } = open();
+  it('marks only the tasks that change', async () => {
+    const { store, actions } = await open();
     fireEvent.press(screen.getByText('Mark all as completed'));
     expect(actions).toEqual(['todos/updateTodos']);
     expect(shown.map((t) => store.getState().todos.entities[t.id]?.checked)).toEqual([true, true, true]);
@@ -80,7 +87,7 @@ describe('DailySettingsModal', () => {
   });
 
   it('deletes the shown day of the current list only after OK', async () => {
-    const { store, setIsVisible } = open();
+    const { store, setIsVisible } = await open();
     answer(false);
     await act(async () => fireEvent.press(screen.getByText('Delete all tasks')));
     expect(selectTodos(store.getState())).toHaveLength(7);
@@ -97,8 +104,8 @@ describe('DailySettingsModal', () => {
     });
   });
 
-  it('switches sorting without closing', () => {
-    const { store, setIsVisible } = open();
+  it('switches sorting without closing', async () => {
+    const { store, setIsVisible } = await open();
     fireEvent(screen.getByTestId('sort-switch'), 'valueChange', false);
     expect(store.getState().todos.isTaskDrabbable).toBe(false);
     expect(setIsVisible).not.toHaveBeenCalled();
@@ -109,7 +116,7 @@ describe('TodoSettingsModal', () => {
   const today = dayjs().format('YYYY-MM-DD');
   const tomorrow = dayjs().add(1, 'day').format('YYYY-MM-DD');
 
-  it('duplicates to today in the current list, after the day tasks of all lists', () => {
+  it('duplicates to today in the current list, after the day tasks of all lists', async () => {
     const source = todo({
       tabId: 'b',
       dateString: '2020-01-01',
@@ -123,7 +130,7 @@ describe('TodoSettingsModal', () => {
       todo({ tabId: 'b', dateString: today, index: 9 }),
     ]);
     const closeModal = jest.fn();
-    renderWithStore(<TodoSettingsModal todo={source} isVisible closeModal={closeModal} />, { store });
+    await renderOpened(<TodoSettingsModal todo={source} isVisible closeModal={closeModal} />, { store });
     fireEvent.press(screen.getByText('Duplicate task today'));
     const copy = selectTodos(store.getState()).find(
       (t) => t.dateString === today && t.title === source.title,
@@ -140,10 +147,10 @@ describe('TodoSettingsModal', () => {
     expect(actions).toEqual(['todos/addTodo']);
   });
 
-  it('duplicates to tomorrow', () => {
+  it('duplicates to tomorrow', async () => {
     const source = todo({ tabId: 'a' });
     const { store } = setUp([source]);
-    renderWithStore(<TodoSettingsModal todo={source} isVisible closeModal={jest.fn()} />, { store });
+    await renderOpened(<TodoSettingsModal todo={source} isVisible closeModal={jest.fn()} />, { store });
     fireEvent.press(screen.getByText('Duplicate task tomorrow'));
     expect(selectTodos(store.getState()).filter(on(tomorrow))).toHaveLength(1);
   });
@@ -154,7 +161,7 @@ describe('TodoSettingsModal', () => {
       todo({ tabId: 'a', dateString, repeatInterval: 'daily', repeatId: 's' }),
     );
     const { store } = setUp([plain, ...series]);
-    const view = renderWithStore(<TodoSettingsModal todo={plain} isVisible closeModal={jest.fn()} />, {
+    const view = await renderOpened(<TodoSettingsModal todo={plain} isVisible closeModal={jest.fn()} />, {
       store,
     });
     fireEvent.press(screen.getByText('Delete task'));
@@ -162,7 +169,7 @@ describe('TodoSettingsModal', () => {
     expect(store.getState().todos.entities[plain.id]).toBeUndefined();
     view.unmount();
 
-    renderWithStore(<TodoSettingsModal todo={series[1]!} isVisible closeModal={jest.fn()} />, { store });
+    await renderOpened(<TodoSettingsModal todo={series[1]!} isVisible closeModal={jest.fn()} />, { store });
     answer(true);
     await act(async () => fireEvent.press(screen.getByText('Delete task')));
     expect(selectTodos(store.getState()).map((t) => t.id)).toEqual([series[0]!.id]);
