@@ -199,36 +199,39 @@ export const changesNotWritten = () => missingWrites;
 
 /** What the writes since `before` cost: the engine's work before the write, the write, the size. */
 const writesSince = (page, before) =>
-  page.evaluate(({ b, delay }) => {
-    const writes = window.__bench.writes.slice(b.writes);
-    if (writes.length === 0) {
+  page.evaluate(
+    ({ b, delay }) => {
+      const writes = window.__bench.writes.slice(b.writes);
+      if (writes.length === 0) {
+        return {
+          count: 0,
+          chars: null,
+          puts: null,
+          deletes: null,
+          prep: null,
+          puts_ms: null,
+          transaction: null,
+          committed: null,
+        };
+      }
       return {
-        count: 0,
-        chars: null,
-        puts: null,
-        deletes: null,
-        prep: null,
-        puts_ms: null,
-        transaction: null,
-        committed: null,
+        count: writes.length,
+        chars: writes.reduce((sum, w) => sum + w.chars, 0),
+        puts: writes.reduce((sum, w) => sum + w.puts, 0),
+        deletes: writes.reduce((sum, w) => sum + w.deletes, 0),
+        // From the start of the engine's timer task to the transaction it opens.
+        prep: writes.every((w) => w.timerDelay === delay)
+          ? writes.reduce((sum, w) => sum + (w.start - w.timerStart), 0)
+          : null,
+        // The main thread's part of the write: handing the values to IndexedDB.
+        puts_ms: writes.reduce((sum, w) => sum + (w.lastCall - w.start), 0),
+        transaction: writes.reduce((sum, w) => sum + (w.end - w.start), 0),
+        // When the last of them was on the device (performance.now()).
+        committed: Math.max(...writes.map((w) => w.end)),
       };
-    }
-    return {
-      count: writes.length,
-      chars: writes.reduce((sum, w) => sum + w.chars, 0),
-      puts: writes.reduce((sum, w) => sum + w.puts, 0),
-      deletes: writes.reduce((sum, w) => sum + w.deletes, 0),
-      // From the start of the engine's timer task to the transaction it opens.
-      prep: writes.every((w) => w.timerDelay === delay)
-        ? writes.reduce((sum, w) => sum + (w.start - w.timerStart), 0)
-        : null,
-      // The main thread's part of the write: handing the values to IndexedDB.
-      puts_ms: writes.reduce((sum, w) => sum + (w.lastCall - w.start), 0),
-      transaction: writes.reduce((sum, w) => sum + (w.end - w.start), 0),
-      // When the last of them was on the device (performance.now()).
-      committed: Math.max(...writes.map((w) => w.end)),
-    };
-  }, { b: before, delay: writeDelayMs });
+    },
+    { b: before, delay: writeDelayMs },
+  );
 
 /**
  * Keystrokes at the end of a task's title on today's page, each with the write it causes. With

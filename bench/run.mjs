@@ -300,10 +300,8 @@ pair(
 pair('Typing: keydown -> its frame drawn (trace)', 'ms', (s) => s.keys.map((k) => k.trace.drawn));
 pair('Typing: keydown -> React committed (in the page)', 'ms', (s) => s.keys.map((k) => k.script));
 // What a crash or a killed browser can lose of what was typed (leaving the page writes at once).
-pair(
-  `Typing: keydown -> its change on the device (gathered ${engine.WRITE_DELAY_MS} ms)`,
-  'ms',
-  (s) => s.keys.map((k) => k.write.onDevice),
+pair(`Typing: keydown -> its change on the device (gathered ${engine.WRITE_DELAY_MS} ms)`, 'ms', (s) =>
+  s.keys.map((k) => k.write.onDevice),
 );
 
 pair(

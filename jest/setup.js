@@ -1,7 +1,10 @@
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,7 +20,8 @@ jest.mock('expo-crypto', () => ({
 // to change; on the web, react-native-web's own InteractionManager carries no such warning), so only
 // that one message, and only when one of those two libraries asked, is kept out of the test output.
 const INTERACTION_MANAGER_DEPRECATED = 'InteractionManager has been deprecated';
-const LIBRARIES_ON_INTERACTION_MANAGER = /node_modules\/(react-native-modal|react-native-draggable-flatlist)\//;
+const LIBRARIES_ON_INTERACTION_MANAGER =
+  /node_modules\/(react-native-modal|react-native-draggable-flatlist)\//;
 const warn = console.warn;
 console.warn = (...args) => {
   if (

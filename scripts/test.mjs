@@ -1,6 +1,6 @@
-// npm test: the type check, the lint, the Jest tests, the Firestore emulator tests and the browser
-// tests, in that order, with one closing line that counts them all. Every step runs even when an
-// earlier one failed. A layer that cannot run on this machine is counted as skipped, never passed.
+// npm test: the type check, the lint, the format check, the Jest tests, the Firestore emulator tests
+// and the browser tests, in that order, with one closing line that counts them all. Every step runs
+// even when an earlier one failed. A layer that cannot run on this machine is counted as skipped, never passed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,6 +28,7 @@ const step = (name, ok, counts) => {
 
 step('typecheck', run('npx', ['tsc', '--noEmit']));
 step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
+step('format', run('npx', ['prettier', '--check', '.']));
 
 const jestOk = run('npx', ['jest', '--ci', '--json', `--outputFile=${results}/jest.json`]);
 const jest = readCounts(`${results}/jest.json`);

@@ -30,7 +30,9 @@ async function rename(page, index, title) {
   // Selecting a chip centres it; a person taps again once the bar has come to rest.
   await page.waitForTimeout(400);
   await chips(page).nth(index).click();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'list-title-input');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'list-title-input',
+  );
   await page.keyboard.press('Control+A');
   await page.keyboard.type(title);
   await page.keyboard.press('Enter');

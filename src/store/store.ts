@@ -87,7 +87,9 @@ if (device.stranded) {
         const values = await stranded.getMany(keys);
         const aside = `quarantine:${PERSIST_STORAGE_KEY}:${Date.now()}:moved:`;
         await stranded.write(
-          keys.flatMap((key, i) => (values[i] === null ? [] : [[`${aside}${key}`, values[i]!] as [string, string]])),
+          keys.flatMap((key, i) =>
+            values[i] === null ? [] : [[`${aside}${key}`, values[i]!] as [string, string]],
+          ),
           keys,
         );
       },
