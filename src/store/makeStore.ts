@@ -15,9 +15,11 @@ import {
   type ChunkedStorage,
   type ChunkedStorageOptions,
   type Collection,
+  type TodoChanges,
 } from './persistence/chunkedStorage';
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
+import type { AnyRecord } from './persistence/storedFormat';
 import { checkStoredSlices, isStoredTask } from './persistence/storedShape';
 import { rootReducer, type SlicesState } from './rootReducer';
 import { collectionFromOrder } from './todoCollection';
@@ -35,12 +37,27 @@ import {
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
 
-export function persistConfigFor(storage: ChunkedStorage): PersistConfig<SlicesState> {
+/**
+ * `changesSinceLastWrite` says which tasks changed since the state redux-persist handed over last;
+ * without it every write compares every task.
+ */
+export function persistConfigFor(
+  storage: ChunkedStorage,
+  changesSinceLastWrite?: () => TodoChanges,
+): PersistConfig<SlicesState> {
+  const adapter = {
+    getItem: (key: string) => storage.getItem(key),
+    setItem: (key: string, value: AnyRecord) =>
+      changesSinceLastWrite
+        ? storage.write(key, value, changesSinceLastWrite())
+        : storage.setItem(key, value),
+    removeItem: (key: string) => storage.removeItem(key),
+  };
   return {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
     // The engine below gets the slice objects and writes only what changed.
-    storage: storage as unknown as PersistConfig<SlicesState>['storage'],
+    storage: adapter as unknown as PersistConfig<SlicesState>['storage'],
     serialize: false,
     deserialize: false,
     blacklist: ['infinitePager', 'date', 'users'],
@@ -65,16 +82,38 @@ export function touchedTodoIds(action: UnknownAction): string[] | null {
   return null;
 }
 
-/** Tells the stored copy which tasks changed, so that it need not compare all of them. */
-function reportTodoChanges(engine: ChunkedStorage): Middleware<object, { todos?: { entities?: unknown } }> {
-  engine.enableChangeHints();
-  return (api) => (next) => (action) => {
+type TasksOf = { todos?: { entities?: unknown } };
+
+/**
+ * Gathers which tasks the actions changed, for the stored copy's next write, so that it need not
+ * compare all of them.
+ */
+function trackTodoChanges(): { middleware: Middleware<object, TasksOf>; take: () => TodoChanges } {
+  // Before the store has taken in the copy read it cannot say what differs from it.
+  let changed: Set<string> | 'everything' = 'everything';
+  const middleware: Middleware<object, TasksOf> = (api) => (next) => (action) => {
     const before = api.getState().todos?.entities;
     const result = next(action);
     const after = api.getState().todos?.entities;
-    if (after !== before) engine.noteTodoChanges(touchedTodoIds(action as UnknownAction), after);
+    if (after === before) return result;
+    const { type, key, payload } = action as UnknownAction & { key?: unknown; payload?: TasksOf };
+    if (type === REHYDRATE && key === PERSIST_KEY && after === payload?.todos?.entities) {
+      // The store holds exactly the tasks the stored copy just read: nothing differs from the copy,
+      // and the first write need not compare every task (at 50,000 tasks, a long pause).
+      changed = new Set();
+      return result;
+    }
+    const ids = touchedTodoIds(action as UnknownAction);
+    if (ids === null) changed = 'everything';
+    else if (changed !== 'everything') for (const id of ids) changed.add(id);
     return result;
   };
+  const take = () => {
+    const taken = changed;
+    changed = new Set();
+    return taken;
+  };
+  return { middleware, take };
 }
 
 /** The stored copy over `kv`; the tasks it reads go straight into the store's task collection. */
@@ -90,8 +129,9 @@ export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptio
 
 export function makeStore(preloadedState?: Partial<SlicesState>, storage?: ChunkedStorage) {
   const engine = storage ?? createStoredCopy(memoryKeyValueStore());
+  const todoChanges = trackTodoChanges();
   return configureStore({
-    reducer: persistReducer(persistConfigFor(engine), rootReducer),
+    reducer: persistReducer(persistConfigFor(engine, todoChanges.take), rootReducer),
     preloadedState: preloadedState as never,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
@@ -103,7 +143,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>, storage?: Chunk
           warnAfter: 500,
         },
         immutableCheck: { ignoredPaths: ['todos.entities'], warnAfter: 500 },
-      }).concat(reportTodoChanges(engine)),
+      }).concat(todoChanges.middleware),
   });
 }
 

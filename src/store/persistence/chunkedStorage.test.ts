@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import type { AppStore } from '../makeStore';
+import { restoreState } from '../rootReducer';
 import { addTab, updateTab } from '../tabsSlice';
 import { manyTodos, todo } from '../testFixtures';
 import { addTodo, addTodos, deleteTodo, selectTodos, updateTodo, updateTodos } from '../todosSlice';
@@ -375,39 +376,97 @@ describe('the first write after a read', () => {
     await first.settle();
     const { kv, writes } = recording(base);
     const storage = createChunkedStorage(kv, { writeDelayMs: 0 });
-    storage.enableChangeHints();
     const read = (await storage.getItem('persist:root'))!;
     const todos = read.todos as Todos;
     const changedState = (entities: Todos['entities']) => ({ ...read, todos: { ...todos, entities } });
-    const renamed = (id: string) => ({
-      ...todos.entities,
-      [id]: { ...todos.entities[id]!, title: 'renamed' },
-    });
+    const renamed = (...ids: string[]) => {
+      const entities = { ...todos.entities };
+      for (const id of ids) entities[id] = { ...entities[id]!, title: 'renamed' };
+      return entities;
+    };
     const writtenDays = () =>
       writes.flatMap((w) => w.entries.map(([key]) => key)).filter((key) => key.includes(':day/'));
-    return { storage, todos, changedState, renamed, writtenDays };
+    const dayKey = (id: string) => `persist:root:day/${todos.entities[id]!.dateString}:0`;
+    return { storage, todos, changedState, renamed, writtenDays, dayKey };
   }
 
-  it('compares only the reported tasks once the store holds the tasks read', async () => {
-    const { storage, todos, changedState, renamed, writtenDays } = await readBack();
-    storage.noteTodoChanges(null, todos.entities);
-    const second = todos.ids[1]!;
-    const entities = renamed(second);
-    storage.noteTodoChanges([second], entities);
-    await storage.setItem('persist:root', changedState(entities));
+  it('compares only the tasks the write names as changed since the read', async () => {
+    const { storage, todos, changedState, renamed, writtenDays, dayKey } = await readBack();
+    const [, second, third] = todos.ids as [string, string, string];
+    // The third task is changed unannounced: only the named one is looked at, so only its day is written.
+    await storage.write('persist:root', changedState(renamed(second, third)), new Set([second]));
     await storage.flush();
-    expect(writtenDays()).toEqual([`persist:root:day/${todos.entities[second]!.dateString}:0`]);
+    expect(writtenDays()).toEqual([dayKey(second)]);
   });
 
-  it('compares every task when the store took in other tasks than those read', async () => {
-    const { storage, todos, changedState, renamed, writtenDays } = await readBack();
-    // As if something between the read and the store had changed a task without saying which.
+  it.each([
+    ['a write that says every task may have changed', 'write'],
+    ['a write that cannot say what changed', 'setItem'],
+  ] as const)('compares every task after %s', async (_, how) => {
+    const { storage, todos, changedState, renamed, writtenDays, dayKey } = await readBack();
     const target = todos.ids[2]!;
-    const entities = renamed(target);
-    storage.noteTodoChanges(null, entities);
-    await storage.setItem('persist:root', changedState(entities));
+    const state = changedState(renamed(target));
+    if (how === 'write') await storage.write('persist:root', state, 'everything');
+    else await storage.setItem('persist:root', state);
     await storage.flush();
-    expect(writtenDays()).toEqual([`persist:root:day/${todos.entities[target]!.dateString}:0`]);
+    expect(writtenDays()).toEqual([dayKey(target)]);
+  });
+
+  it('merges what changed over writes gathered into one', async () => {
+    const { storage, todos, changedState, renamed, writtenDays, dayKey } = await readBack();
+    const [first, second] = todos.ids as [string, string];
+    await storage.write('persist:root', changedState(renamed(first)), new Set([first]));
+    await storage.write('persist:root', changedState(renamed(first, second)), new Set([second]));
+    await storage.flush();
+    expect(writtenDays().sort()).toEqual([dayKey(first), dayKey(second)].sort());
+  });
+});
+
+describe('the store telling each write what changed', () => {
+  it('writes no day after a start, the named day after a change, and compares all for an action naming none', async () => {
+    const base = memoryKeyValueStore();
+    const first = await start(base);
+    first.store.dispatch(
+      addTodos(['2024-03-01', '2024-03-02', '2024-03-03'].map((dateString) => todo({ dateString }))),
+    );
+    await first.settle();
+    const { kv, writes } = recording(base);
+    const { store, settle } = await start(kv);
+    const writtenDays = () => {
+      const days = writes
+        .flatMap((w) => w.entries.map(([key]) => key))
+        .filter((key) => key.includes(':day/'));
+      writes.length = 0;
+      return days;
+    };
+    const { ids, entities } = store.getState().todos;
+    const [one, two, three] = ids.map((id: string) => entities[id]!);
+    const dayKey = (task: { dateString: string }) => `persist:root:day/${task.dateString}:0`;
+
+    // The store took in the copy as read: nothing of it is written again.
+    store.dispatch(addTab({ id: 'second', title: 'Zweite Liste', index: 1 }));
+    await settle();
+    expect(writtenDays()).toEqual([]);
+
+    store.dispatch(updateTodo({ id: two!.id, changes: { title: 'renamed' } }));
+    await settle();
+    expect(writtenDays()).toEqual([dayKey(two!)]);
+
+    // An action that names no tasks (here a whole state put in place) has every task compared.
+    const restored = { ...one!, title: 'restored' };
+    const renamedTwo = store.getState().todos.entities[two!.id]!;
+    store.dispatch(
+      restoreState({
+        ...persisted(store),
+        todos: {
+          ...store.getState().todos,
+          ids: [...ids],
+          entities: { [one!.id]: restored, [two!.id]: renamedTwo, [three!.id]: three! },
+        },
+      }),
+    );
+    await settle();
+    expect(writtenDays()).toEqual([dayKey(one!)]);
   });
 });
 

@@ -67,8 +67,20 @@ export type ChunkedStorageOptions = {
   status?: SaveStatusBoard;
 };
 
+/**
+ * Which tasks changed since the state last handed to `write`: their ids, or every task (then all of
+ * them are compared with what the engine knows, which at 50,000 tasks takes a while).
+ */
+export type TodoChanges = ReadonlySet<string> | 'everything';
+
 export interface ChunkedStorage {
   getItem(key: string): Promise<AnyRecord | undefined>;
+  /**
+   * Hands over the state to write, and which tasks changed since the state handed over last (after
+   * a read: since the copy read), so that a change costs the same with 100 tasks as with 50,000.
+   */
+  write(key: string, value: AnyRecord, changes: TodoChanges): Promise<void>;
+  /** `write` for a caller that cannot say what changed: every task is compared. */
   setItem(key: string, value: AnyRecord): Promise<void>;
   removeItem(key: string): Promise<void>;
   /** Writes whatever is waiting, at once (the app is going to the background). */
@@ -83,17 +95,6 @@ export interface ChunkedStorage {
   resumeWrites(): void;
   /** Reads the stored copy again, as at start, and forgets what it knew of the device. */
   reread(): Promise<AnyRecord | undefined>;
-  /**
-   * From now on the store reports which tasks each action touched (null: it cannot say), so that a
-   * change costs the same with 100 tasks as with 50,000. Without reports every task is compared.
-   */
-  enableChangeHints(): void;
-  /**
-   * `entities` is the tasks the store holds after the action. With `ids` null, tasks that are the
-   * very object this storage read last (the store has just taken in the stored copy) count as
-   * unchanged, rather than as everything changed.
-   */
-  noteTodoChanges(ids: readonly string[] | null, entities?: unknown): void;
 }
 
 const isQuotaError = (error: unknown) =>
@@ -138,15 +139,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let retryDelayMs = FIRST_RETRY_MS;
   // While the copy is read again nothing is written: what this storage knew of it is forgotten.
   let rereading = false;
-  // Tasks touched since the last setItem, and those of the state waiting to be written.
-  let hintsEnabled = false;
-  let hintBuffer: Set<string> | 'all' = 'all';
-  let pendingHints: Set<string> | 'all' = 'all';
+  // The tasks that changed in the state waiting to be written since the state written last.
+  let pendingChanges: TodoChanges = new Set();
   let blockedLogged = false;
   // The stored copy just read, still to be taken in as the known state (see load).
   let adoption: (() => void) | null = null;
-  // The tasks of the stored copy just read, until the store takes them in.
-  let readEntities: unknown = null;
 
   const pieceKey = (record: string, index: number) => `${storageKey}:${record}:${index}`;
   const pieceKeys = (record: string, from: number, to: number) => {
@@ -162,7 +159,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function forgetEverything() {
     adoption = null;
-    readEntities = null;
     onDisk = new Map();
     knownEntities = null;
     knownIds = null;
@@ -217,11 +213,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return meta;
   }
 
-  const mergeHints = (a: Set<string> | 'all', b: Set<string> | 'all'): Set<string> | 'all' =>
-    a === 'all' || b === 'all' ? 'all' : new Set([...a, ...b]);
+  const mergeChanges = (a: TodoChanges, b: TodoChanges): TodoChanges =>
+    a === 'everything' || b === 'everything' ? 'everything' : new Set([...a, ...b]);
 
-  /** Folds the changes from the last known state into the set of records to write. */
-  function absorb(state: AnyRecord, hints: Set<string> | 'all' = 'all') {
+  /**
+   * Folds the changes from the last known state into the set of records to write; `changes` says
+   * which tasks may differ from the known ones (all of them while none are known).
+   */
+  function absorb(state: AnyRecord, changes: TodoChanges = 'everything') {
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
       knownMetaText = metaText;
@@ -250,21 +249,21 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
           }
         }
       };
-      if (hints === 'all' || knownEntities === null) {
+      if (changes === 'everything' || knownEntities === null) {
         reindexed = 'all';
         for (const id in entities) if (hasOwn(entities, id)) compare(id);
         for (const id in before) if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(id);
       } else {
-        hints.forEach(compare);
+        changes.forEach(compare);
       }
       knownEntities = entities;
     }
     if (ids !== knownIds || reindexed === 'all' || reindexed.size > 0) {
       const refreshed =
-        hints !== 'all' &&
+        changes !== 'everything' &&
         knownIds !== null &&
         entitiesBefore !== null &&
-        refreshAroundTouched(ids, knownIds, entities, entitiesBefore, hints, setPointer);
+        refreshAroundTouched(ids, knownIds, entities, entitiesBefore, changes, setPointer);
       if (!refreshed)
         refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed, setPointer);
       knownIds = ids;
@@ -302,9 +301,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       adoptNow();
     }
     if (pending) {
-      absorb(pending, hintsEnabled ? pendingHints : 'all');
+      absorb(pending, pendingChanges);
       pending = null;
-      pendingHints = new Set();
+      pendingChanges = new Set();
     }
     if (dirty.size === 0 && orphanKeys.length === 0 && !headerUnsure) return Promise.resolve();
     if (paused || rereading) return Promise.resolve();
@@ -681,8 +680,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     adoption = () => {
       if (!adoptIntact(state, counts, orphans, rowsOf, byId, prev)) adopt(state, counts, orphans);
     };
-    readEntities = isCollection(state.todos) ? state.todos.entities : null;
     return state;
+  }
+
+  function write(key: string, value: AnyRecord, changes: TodoChanges): Promise<void> {
+    storageKey = key;
+    // redux-persist hands over the same staging object every time; its slices are immutable.
+    pending = { ...value };
+    pendingChanges = mergeChanges(pendingChanges, changes);
+    schedule();
+    return Promise.resolve();
   }
 
   async function getItem(key: string): Promise<AnyRecord | undefined> {
@@ -736,14 +743,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
     },
 
+    write,
+
     setItem(key, value) {
-      storageKey = key;
-      // redux-persist hands over the same staging object every time; its slices are immutable.
-      pending = { ...value };
-      pendingHints = mergeHints(pendingHints, hintBuffer);
-      hintBuffer = new Set();
-      schedule();
-      return Promise.resolve();
+      return write(key, value, 'everything');
     },
 
     removeItem(key) {
@@ -772,24 +775,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (timer !== null) clearTimeout(timer);
       timer = null;
       return startWrite();
-    },
-
-    enableChangeHints() {
-      hintsEnabled = true;
-    },
-
-    noteTodoChanges(ids, entities) {
-      if (ids === null && readEntities !== null && entities === readEntities && pending === null) {
-        // What the store holds now is what was read, and the known state is that read: compare
-        // from here on, not every task on the first write (at 50,000 tasks, a long pause).
-        readEntities = null;
-        hintBuffer = new Set();
-        pendingHints = new Set();
-        return;
-      }
-      if (hintBuffer === 'all') return;
-      if (ids === null) hintBuffer = 'all';
-      else for (const id of ids) hintBuffer.add(id);
     },
   };
 }

@@ -143,7 +143,7 @@ export function refreshAroundTouched(
   old: readonly string[],
   entities: Record<string, Entity>,
   before: Record<string, Entity>,
-  touched: Set<string>,
+  touched: ReadonlySet<string>,
   setPointer: SetPointer,
 ): boolean {
   const positions = new Set<number>();
