@@ -1,5 +1,6 @@
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
+import { readStoredCopy, type IntactRecords } from './storedCopyReader';
 import {
   dayRecordOf,
   FORMAT,
@@ -8,19 +9,13 @@ import {
   isCollection,
   isObject,
   META,
-  recordOfPiece,
   splitIntoPieces,
   type AnyRecord,
   type Collection,
   type Entity,
   type Header,
 } from './storedFormat';
-import {
-  indexOfEntity,
-  orderFromPredecessors,
-  refreshAroundTouched,
-  refreshPredecessors,
-} from './storedOrder';
+import { indexOfEntity, refreshAroundTouched, refreshPredecessors } from './storedOrder';
 
 export {
   FORMAT,
@@ -34,8 +29,9 @@ export { orderFromPredecessors } from './storedOrder';
 
 /*
  * The stored copy's engine: it keeps what the device holds and what changed, writes the changed
- * records, and reads a copy back (intact, legacy, damaged, foreign or newer), setting aside what it
- * cannot read. The records' form is storedFormat.ts; the stored order, storedOrder.ts.
+ * records, and takes in what a read found (storedCopyReader.ts: intact, legacy, damaged, foreign or
+ * newer, with what it cannot read set aside). The records' form is storedFormat.ts; the stored
+ * order, storedOrder.ts.
  */
 
 /**
@@ -96,6 +92,9 @@ export interface ChunkedStorage {
   /** Reads the stored copy again, as at start, and forgets what it knew of the device. */
   reread(): Promise<AnyRecord | undefined>;
 }
+
+const nonEmpty = (state: AnyRecord | undefined) =>
+  state !== undefined && Object.keys(state).length > 0 ? state : undefined;
 
 const isQuotaError = (error: unknown) =>
   typeof error === 'object' &&
@@ -419,35 +418,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }, writeDelayMs);
   }
 
-  /**
-   * Copies `keys` aside; true once they are there. `blockOnFailure`: a copy that could not be set
-   * aside is then never written over either.
-   */
-  async function quarantine(keys: string[], blockOnFailure = true): Promise<boolean> {
-    const values = await kv.getMany(keys);
-    const prefix = `quarantine:${storageKey}:${now()}:`;
-    const entries: [string, string][] = [];
-    keys.forEach((key, i) => {
-      const value = values[i];
-      if (value !== null && value !== undefined) entries.push([`${prefix}${key}`, value]);
-    });
-    try {
-      await kv.write(entries, []);
-      console.error(
-        `The stored copy "${storageKey}" could not be read whole; its ${entries.length} values were kept under "${prefix}" for recovery.`,
-      );
-      status.set({ keptAside: true });
-      return true;
-    } catch (error) {
-      console.error(
-        `The unreadable stored copy "${storageKey}" could not be set aside; it is left untouched.`,
-        error,
-      );
-      if (blockOnFailure) writesBlocked = true;
-      return false;
-    }
-  }
-
   function adopt(state: AnyRecord, header: Map<string, number>, extraOrphans: string[]) {
     forgetEverything();
     onDisk = header;
@@ -467,14 +437,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * its own id, straight from the records as read: at 50,000 tasks several times quicker than
    * comparing every task. False (and nothing kept) for any other copy, for `adopt` to sort out.
    */
-  function adoptIntact(
-    state: AnyRecord,
-    header: Map<string, number>,
-    extraOrphans: string[],
-    rowsOf: Map<string, unknown[]>,
-    byId: ReadonlyMap<string, Entity>,
-    storedPrev: Map<string, string | null>,
-  ): boolean {
+  function adoptIntact(state: AnyRecord, records: IntactRecords, extraOrphans: string[]): boolean {
+    const { counts: header, rowsOf, byId, prev: storedPrev } = records;
     const todos = state.todos;
     if (!isCollection(todos) || todos.ids.length !== byId.size) return false;
     const { ids, entities } = todos;
@@ -514,173 +478,57 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return true;
   }
 
-  function parseLegacy(value: AnyRecord): AnyRecord | null {
-    // The plain redux-persist layout: one JSON text per slice.
-    const state: AnyRecord = {};
-    for (const [key, text] of Object.entries(value)) {
-      if (typeof text !== 'string') return null;
-      state[key] = JSON.parse(text);
-    }
-    return state;
-  }
-
   async function load(key: string): Promise<AnyRecord | undefined> {
-    // Asked together: at start each answer waits for a gap in the main thread's work.
-    const [[headerText], pieces] = await Promise.all([kv.getMany([key]), kv.keysWithPrefix(`${key}:`)]);
-    if (headerText === null || headerText === undefined) {
-      if (pieces.length > 0 && !(await quarantine(pieces))) return undefined;
-      forgetEverything();
-      orphanKeys = pieces;
-      return undefined;
-    }
-    const everything = [key, ...pieces];
-    let header: unknown;
-    try {
-      header = JSON.parse(headerText);
-    } catch {
-      header = undefined;
-    }
-    if (!isObject(header) || header.format !== FORMAT || !isObject(header.records)) {
-      try {
-        const legacy = isObject(header) ? parseLegacy(header) : null;
-        if (legacy) {
-          adopt(legacy, new Map(), pieces);
-          return legacy;
-        }
-      } catch {
-        // falls through to quarantine
-      }
-      await quarantine(everything);
-      forgetEverything();
-      orphanKeys = pieces;
-      return undefined;
-    }
-    const counts = new Map<string, number>();
-    let damaged = false;
-    // A count is believed only as far as the pieces are there: a header naming 999,999 pieces of
-    // one record names a damaged record, not a million reads.
-    const present = new Set(pieces);
-    const wanted: string[] = [];
-    for (const [record, count] of Object.entries(header.records)) {
-      if (!Number.isInteger(count) || (count as number) <= 0) continue;
-      let complete = (count as number) <= pieces.length;
-      for (let i = 0; complete && i < (count as number); i += 1) complete = present.has(pieceKey(record, i));
-      if (!complete) {
-        damaged = true;
-        continue;
-      }
-      counts.set(record, count as number);
-      for (let i = 0; i < (count as number); i += 1) wanted.push(pieceKey(record, i));
-    }
-    const values = await kv.getMany(wanted);
-    const texts = new Map<string, string>();
-    let cursor = 0;
-    for (const [record, count] of counts) {
-      const parts = values.slice(cursor, cursor + count);
-      cursor += count;
-      if (parts.some((part) => typeof part !== 'string')) damaged = true;
-      else texts.set(record, parts.join(''));
-    }
-
-    let meta: AnyRecord | null = null;
-    try {
-      const parsed = texts.has(META) ? JSON.parse(texts.get(META)!) : null;
-      if (isObject(parsed)) meta = parsed;
-      else damaged = true;
-    } catch {
-      damaged = true;
-    }
-    const byId = new Map<string, Entity>();
-    const prev = new Map<string, string | null>();
-    const rowsOf = new Map<string, unknown[]>();
-    for (const [record, text] of texts) {
-      if (record === META) continue;
-      try {
-        const rows: unknown = JSON.parse(text);
-        if (!Array.isArray(rows)) throw new Error('not a list');
-        rowsOf.set(record, rows);
-        for (const row of rows) {
-          const [before, entity] = Array.isArray(row) ? row : [];
-          // A task of the wrong shape stays behind in the record kept aside; the others are read.
-          if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
-            damaged = true;
-            continue;
-          }
-          byId.set(entity.id, entity as Entity);
-          prev.set(entity.id, typeof before === 'string' ? before : null);
-        }
-      } catch {
-        damaged = true;
-      }
-    }
-
-    let state: AnyRecord = {};
-    if (meta) {
-      const { todosChunked, todos, ...slices } = meta;
-      Object.assign(state, slices);
-      if (todosChunked) {
-        const flags = isObject(todos) ? todos : { shouldFocusTodoId: '', isTaskDrabbable: true };
-        state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...flags };
-      } else if (todos !== undefined) {
-        state.todos = todos;
-      }
-    } else if (byId.size > 0) {
-      // Without the settings record the tasks are still worth keeping.
-      state.todos = {
-        ...collectTodos(orderFromPredecessors(byId, prev), byId),
-        shouldFocusTodoId: '',
-        isTaskDrabbable: true,
-      };
-    }
-
-    let metaRejected = false;
-    if (options.checkRead) {
-      const checked = options.checkRead(state, byId.values());
-      state = checked.state;
-      metaRejected = checked.rejected.length > 0;
-      if (metaRejected)
+    const read = await readStoredCopy(kv, key, {
+      now,
+      status,
+      collectTodos,
+      acceptTask,
+      checkRead: options.checkRead,
+    });
+    switch (read.found) {
+      case 'none':
+        forgetEverything();
+        orphanKeys = read.orphans;
+        return undefined;
+      case 'legacy':
+        adopt(read.state, new Map(), read.orphans);
+        return read.state;
+      case 'unreadable':
+        if (!read.keptAside) writesBlocked = true;
+        forgetEverything();
+        orphanKeys = read.orphans;
+        return undefined;
+      case 'untouchable':
+        writesBlocked = true;
+        return read.state;
+      case 'newer':
+        // Show what reads as this version's records, and leave every value as it is, named or not,
+        // readable or not.
+        forgetEverything();
+        writesBlocked = true;
+        status.set({ problem: 'newerFormat' });
         console.error(
-          `The stored copy "${key}" holds ${checked.rejected.join(', ')} of the wrong shape; they start afresh.`,
+          `The stored copy "${key}" was written by a newer version of the app (format ${read.version}); it is read but not written over.`,
         );
+        return nonEmpty(read.state);
+      case 'damaged':
+        // Rewrite what was salvaged in full, and drop the old pieces.
+        forgetEverything();
+        orphanKeys = read.orphans;
+        absorb(read.state);
+        return nonEmpty(read.state);
+      case 'intact': {
+        const { state, orphans, records } = read;
+        // Its bookkeeping of every task is only needed by the first write: done then, not while the
+        // first page waits for this answer.
+        forgetEverything();
+        adoption = () => {
+          if (!adoptIntact(state, records, orphans)) adopt(state, records.counts, orphans);
+        };
+        return state;
+      }
     }
-    if (typeof header.formatVersion === 'number' && header.formatVersion > FORMAT_VERSION) {
-      // A newer version of the app wrote it: show what reads as this version's records, and leave
-      // every value as it is, named or not, readable or not.
-      forgetEverything();
-      writesBlocked = true;
-      status.set({ problem: 'newerFormat' });
-      console.error(
-        `The stored copy "${key}" was written by a newer version of the app (format ${header.formatVersion}); it is read but not written over.`,
-      );
-      return Object.keys(state).length > 0 ? state : undefined;
-    }
-    if (damaged) {
-      if (!(await quarantine(everything))) return Object.keys(state).length > 0 ? state : undefined;
-      // Rewrite what was salvaged in full, and drop the old pieces.
-      forgetEverything();
-      orphanKeys = pieces;
-      absorb(state);
-      return Object.keys(state).length > 0 ? state : undefined;
-    }
-    // The settings record is written afresh with the first write; what it held is kept aside first.
-    if (metaRejected && !(await quarantine(pieceKeys(META, 0, counts.get(META) ?? 0))))
-      return Object.keys(state).length > 0 ? state : undefined;
-    const referenced = new Set(wanted);
-    let orphans = pieces.filter((piece) => !referenced.has(piece));
-    // Pieces past a named record's count are what a shrinking write left; a record the header does
-    // not name at all (another window's, a newer version's, half a write) is kept aside first.
-    const unnamed = orphans.filter((piece) => !counts.has(recordOfPiece(key, piece)));
-    if (unnamed.length > 0 && !(await quarantine(unnamed, false))) {
-      const keep = new Set(unnamed);
-      orphans = orphans.filter((piece) => !keep.has(piece));
-    }
-    // Its bookkeeping of every task is only needed by the first write: done then, not while the
-    // first page waits for this answer.
-    forgetEverything();
-    adoption = () => {
-      if (!adoptIntact(state, counts, orphans, rowsOf, byId, prev)) adopt(state, counts, orphans);
-    };
-    return state;
   }
 
   function write(key: string, value: AnyRecord, changes: TodoChanges): Promise<void> {
