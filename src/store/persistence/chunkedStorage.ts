@@ -1,6 +1,7 @@
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
 import { readStoredCopy, type IntactRecords } from './storedCopyReader';
+import { createWriteQueue } from './writeQueue';
 import {
   dayRecordOf,
   FORMAT,
@@ -39,8 +40,6 @@ export { orderFromPredecessors } from './storedOrder';
  * the page or going to the background writes at once). Typing writes about once a word.
  */
 export const WRITE_DELAY_MS = 100;
-const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 30_000;
 
 export type ChunkedStorageOptions = {
   /** How long changes are gathered before they are written. */
@@ -127,15 +126,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let prevOf = new Map<string, string | null>();
   let dirty = new Set<string>();
   let pending: AnyRecord | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let queue: Promise<void> = Promise.resolve();
   let writesBlocked = false;
   // A write failed: the header is written again with the next write, whatever it holds.
   let headerUnsure = false;
-  let purging = false;
   let paused = false;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let retryDelayMs = FIRST_RETRY_MS;
   // While the copy is read again nothing is written: what this storage knew of it is forgotten.
   let rereading = false;
   // The tasks that changed in the state waiting to be written since the state written last.
@@ -151,10 +145,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return keys;
   };
 
-  const enqueue = (job: () => Promise<void>): Promise<void> => {
-    queue = queue.then(job, job);
-    return queue;
-  };
+  const writes = createWriteQueue(writeDirty, {
+    delayMs: writeDelayMs,
+    ordersWrites: kv.ordersWrites === true,
+  });
 
   function forgetEverything() {
     adoption = null;
@@ -351,12 +345,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     headerUnsure = false;
     return kv.write(entries, removed).then(
       () => {
-        retryDelayMs = FIRST_RETRY_MS;
+        writes.succeeded();
         clearProblem(['storageFull', 'writeFailed']);
       },
       (error: unknown) => {
         status.set({ problem: isQuotaError(error) ? 'storageFull' : 'writeFailed' });
-        retryLater();
+        writes.failed();
         // What the device holds is now uncertain: write these records, the header and the
         // removals again.
         for (const record of records) dirty.add(record);
@@ -364,28 +358,11 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         headerUnsure = true;
         const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
         console.error(
-          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again in ${retryDelayMs / 1000} s and with the next change.`,
+          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again in ${writes.retryDelayMs / 1000} s and with the next change.`,
           error,
         );
       },
     );
-  }
-
-  /** Starts a write now, or after the running ones where the device does not keep writes in order. */
-  function startWrite(): Promise<void> {
-    if (kv.ordersWrites && !purging) return writeDirty();
-    return enqueue(writeDirty);
-  }
-
-  /** A failed write is tried again by itself, less often the longer the device refuses. */
-  function retryLater() {
-    if (retryTimer !== null) return;
-    const delay = retryDelayMs;
-    retryDelayMs = Math.min(retryDelayMs * 2, LAST_RETRY_MS);
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      void startWrite();
-    }, delay);
   }
 
   /** The device may have lost everything (its data was cleared): write all that is known again. */
@@ -401,21 +378,13 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     headerUnsure = true;
     dirty.add(META);
     for (const record of members.keys()) dirty.add(record);
-    schedule();
+    writes.schedule();
   }
   kv.onLost?.(rewriteAll);
 
   function clearProblem(mine: SaveProblem[]) {
     const { problem } = status.get();
     if (problem !== null && mine.includes(problem)) status.set({ problem: null });
-  }
-
-  function schedule() {
-    if (timer !== null) return;
-    timer = setTimeout(() => {
-      timer = null;
-      void startWrite();
-    }, writeDelayMs);
   }
 
   function adopt(state: AnyRecord, header: Map<string, number>, extraOrphans: string[]) {
@@ -536,7 +505,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     // redux-persist hands over the same staging object every time; its slices are immutable.
     pending = { ...value };
     pendingChanges = mergeChanges(pendingChanges, changes);
-    schedule();
+    writes.schedule();
     return Promise.resolve();
   }
 
@@ -572,16 +541,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
     resumeWrites() {
       paused = false;
-      if (dirty.size > 0 || pending !== null) schedule();
+      if (dirty.size > 0 || pending !== null) writes.schedule();
     },
 
     async reread() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      writes.cancel();
       pending = null;
       rereading = true;
       try {
-        await queue;
+        await writes.settled();
         forgetEverything();
         writesBlocked = false;
         blockedLogged = false;
@@ -599,30 +567,23 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
     removeItem(key) {
       storageKey = key;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      writes.cancel();
       pending = null;
-      purging = true;
-      return enqueue(async () => {
-        try {
-          const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
-          await kv.write([], keys);
-          forgetEverything();
-          orphanKeys = [];
-          headerUnsure = false;
-          // The user asked for everything to go, the unreadable copy included.
-          writesBlocked = false;
-          clearProblem(['unreadable', 'newerFormat']);
-        } finally {
-          purging = false;
-        }
+      return writes.exclusive(async () => {
+        const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
+        await kv.write([], keys);
+        forgetEverything();
+        orphanKeys = [];
+        headerUnsure = false;
+        // The user asked for everything to go, the unreadable copy included.
+        writesBlocked = false;
+        clearProblem(['unreadable', 'newerFormat']);
       });
     },
 
     flush() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      return startWrite();
+      writes.cancel();
+      return writes.start();
     },
   };
 }
