@@ -1,22 +1,19 @@
+import { createDeviceIndex } from './deviceIndex';
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
 import { readStoredCopy, type IntactRecords } from './storedCopyReader';
-import { createWriteQueue } from './writeQueue';
 import {
   dayRecordOf,
-  FORMAT,
-  FORMAT_VERSION,
   hasOwn,
   isCollection,
   isObject,
   META,
-  splitIntoPieces,
   type AnyRecord,
   type Collection,
   type Entity,
-  type Header,
 } from './storedFormat';
 import { indexOfEntity, refreshAroundTouched, refreshPredecessors } from './storedOrder';
+import { createWriteQueue } from './writeQueue';
 
 export {
   FORMAT,
@@ -114,21 +111,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     }));
 
   let storageKey = '';
-  // What the device holds now: record name → number of pieces.
-  let onDisk = new Map<string, number>();
-  let orphanKeys: string[] = [];
-  // The state whose changes have been folded into `dirty`.
+  const device = createDeviceIndex();
+  // The state whose changes have been marked dirty in `device`.
   let knownEntities: Record<string, Entity> | null = null;
   let knownIds: string[] | null = null;
   let knownMetaText: string | null = null;
   const dayOf = new Map<string, string>();
   const members = new Map<string, Set<string>>();
   let prevOf = new Map<string, string | null>();
-  let dirty = new Set<string>();
   let pending: AnyRecord | null = null;
   let writesBlocked = false;
-  // A write failed: the header is written again with the next write, whatever it holds.
-  let headerUnsure = false;
   let paused = false;
   // While the copy is read again nothing is written: what this storage knew of it is forgotten.
   let rereading = false;
@@ -138,13 +130,6 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   // The stored copy just read, still to be taken in as the known state (see load).
   let adoption: (() => void) | null = null;
 
-  const pieceKey = (record: string, index: number) => `${storageKey}:${record}:${index}`;
-  const pieceKeys = (record: string, from: number, to: number) => {
-    const keys: string[] = [];
-    for (let i = from; i < to; i += 1) keys.push(pieceKey(record, i));
-    return keys;
-  };
-
   const writes = createWriteQueue(writeDirty, {
     delayMs: writeDelayMs,
     ordersWrites: kv.ordersWrites === true,
@@ -152,19 +137,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function forgetEverything() {
     adoption = null;
-    onDisk = new Map();
+    device.forget();
     knownEntities = null;
     knownIds = null;
     knownMetaText = null;
     dayOf.clear();
     members.clear();
     prevOf = new Map();
-    dirty = new Set();
   }
 
-  function markDirty(record: string | undefined) {
-    if (record !== undefined) dirty.add(record);
-  }
+  const markDirty = (record: string | undefined) => device.markDirty(record);
 
   function place(id: string, entity: Entity) {
     const record = dayRecordOf(entity);
@@ -217,7 +199,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
       knownMetaText = metaText;
-      dirty.add(META);
+      device.markDirty(META);
     }
     const todos = state.todos;
     let reindexed: Set<string> | 'all' = new Set();
@@ -298,7 +280,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       pending = null;
       pendingChanges = new Set();
     }
-    if (dirty.size === 0 && orphanKeys.length === 0 && !headerUnsure) return Promise.resolve();
+    if (!device.hasWork()) return Promise.resolve();
     if (paused || rereading) return Promise.resolve();
     if (writesBlocked) {
       if (!blockedLogged) {
@@ -309,40 +291,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
       return Promise.resolve();
     }
-    const records = dirty;
-    dirty = new Set();
-    const header = new Map(onDisk);
-    const entries: [string, string][] = [];
-    const removals = [...orphanKeys];
-    for (const record of records) {
-      const had = onDisk.get(record) ?? 0;
-      const text = recordText(record);
-      if (text === null) {
-        removals.push(...pieceKeys(record, 0, had));
-        header.delete(record);
-        if (record !== META) members.delete(record);
-        continue;
-      }
-      const pieces = splitIntoPieces(text);
-      pieces.forEach((piece, i) => entries.push([pieceKey(record, i), piece]));
-      removals.push(...pieceKeys(record, pieces.length, had));
-      header.set(record, pieces.length);
-    }
-    const headerChanged =
-      header.size !== onDisk.size || [...header].some(([record, count]) => onDisk.get(record) !== count);
-    if (headerChanged || headerUnsure || !onDisk.has(META)) {
-      const value: Header = {
-        format: FORMAT,
-        formatVersion: FORMAT_VERSION,
-        records: Object.fromEntries(header),
-      };
-      entries.push([storageKey, JSON.stringify(value)]);
-    }
-    const written = new Set(entries.map(([key]) => key));
-    const removed = removals.filter((key) => !written.has(key));
-    onDisk = header;
-    orphanKeys = [];
-    headerUnsure = false;
+    const plan = device.planWrite(storageKey, recordText);
+    for (const record of plan.emptied) if (record !== META) members.delete(record);
+    const { entries, removed } = plan;
     return kv.write(entries, removed).then(
       () => {
         writes.succeeded();
@@ -353,9 +304,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         writes.failed();
         // What the device holds is now uncertain: write these records, the header and the
         // removals again.
-        for (const record of records) dirty.add(record);
-        orphanKeys.push(...removed);
-        headerUnsure = true;
+        device.failed(plan);
         const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
         console.error(
           `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again in ${writes.retryDelayMs / 1000} s and with the next change.`,
@@ -373,11 +322,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       adoptNow();
     }
     if (knownMetaText === null && knownEntities === null && pending === null) return;
-    onDisk = new Map();
-    orphanKeys = [];
-    headerUnsure = true;
-    dirty.add(META);
-    for (const record of members.keys()) dirty.add(record);
+    device.lost(members.keys());
     writes.schedule();
   }
   kv.onLost?.(rewriteAll);
@@ -389,16 +334,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function adopt(state: AnyRecord, header: Map<string, number>, extraOrphans: string[]) {
     forgetEverything();
-    onDisk = header;
-    orphanKeys = extraOrphans;
+    device.startFrom(header, extraOrphans);
     absorb(state);
     // A copy read back intact needs no rewrite; anything that differs was marked by absorb.
-    if (header.size > 0) {
-      for (const record of [...dirty]) {
-        if (record === META) continue;
-        if (header.has(record)) dirty.delete(record);
-      }
-    }
+    device.keepHeldRecords();
   }
 
   /**
@@ -437,13 +376,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (storedPrev.get(ids[i]!) !== pointer) storedPrev.set(ids[i]!, pointer);
     }
     prevOf = storedPrev;
-    onDisk = header;
-    orphanKeys = extraOrphans;
+    device.startFrom(header, extraOrphans);
     knownEntities = entities;
     knownIds = ids;
     knownMetaText = JSON.stringify(metaOf(state));
     // As after `adopt`: the settings record is written again, the task records read intact are not.
-    dirty = new Set([META]);
+    device.markDirty(META);
     return true;
   }
 
@@ -458,7 +396,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     switch (read.found) {
       case 'none':
         forgetEverything();
-        orphanKeys = read.orphans;
+        device.setOrphans(read.orphans);
         return undefined;
       case 'legacy':
         adopt(read.state, new Map(), read.orphans);
@@ -466,7 +404,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       case 'unreadable':
         if (!read.keptAside) writesBlocked = true;
         forgetEverything();
-        orphanKeys = read.orphans;
+        device.setOrphans(read.orphans);
         return undefined;
       case 'untouchable':
         writesBlocked = true;
@@ -484,7 +422,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       case 'damaged':
         // Rewrite what was salvaged in full, and drop the old pieces.
         forgetEverything();
-        orphanKeys = read.orphans;
+        device.setOrphans(read.orphans);
         absorb(read.state);
         return nonEmpty(read.state);
       case 'intact': {
@@ -541,7 +479,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
     resumeWrites() {
       paused = false;
-      if (dirty.size > 0 || pending !== null) writes.schedule();
+      if (device.dirtyCount > 0 || pending !== null) writes.schedule();
     },
 
     async reread() {
@@ -573,8 +511,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
         await kv.write([], keys);
         forgetEverything();
-        orphanKeys = [];
-        headerUnsure = false;
+        device.cleared();
         // The user asked for everything to go, the unreadable copy included.
         writesBlocked = false;
         clearProblem(['unreadable', 'newerFormat']);
