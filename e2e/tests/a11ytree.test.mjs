@@ -27,3 +27,16 @@ test('the icons inside named controls stay out of the accessibility tree', async
   await page.getByTestId('preferences-page').waitFor();
   assert.deepEqual(await glyphLines(page), []);
 });
+
+test("the list menu's sheet names its parts in the language shown, none of them a slider", async () => {
+  const app = await openApp({ locale: 'fr-FR', viewport: { width: 375, height: 667 } });
+  opened.push(app);
+  const { page } = app;
+  await page.getByTestId('list-menu-button').click();
+  await page.getByRole('button', { name: "Renommer l'onglet" }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  assert.doesNotMatch(tree, /Bottom sheet|slider/i);
+  // The backdrop closes the sheet, and says so.
+  await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await page.getByRole('button', { name: "Renommer l'onglet" }).waitFor({ state: 'detached' });
+});
