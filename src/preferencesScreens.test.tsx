@@ -16,12 +16,24 @@ import WeekStartsOnScreen from './app/(tabs)/(preferences)/week-starts-on';
 import { weekdayNames } from './localization/dates';
 import { initialLocale, LANGUAGES } from './localization/languages';
 import { locales } from './localization/locales';
+import { firebaseConfig, googleClientIds } from './services/settings';
 import { LightThemeSet } from './services/themes';
 import { makeStore } from './store/makeStore';
 import type { PreferenceState, UserRecord } from './store/smallSlices';
 import { firstTabEntity } from './store/tabsSlice';
 import { todo } from './store/testFixtures';
 import { addTodo } from './store/todosSlice';
+
+// A build with the cloud backup, unless a test takes its settings away.
+const cloudSettings = { firebase: { ...firebaseConfig }, ids: { ...googleClientIds } };
+beforeEach(() => {
+  Object.assign(firebaseConfig, { apiKey: 'key', projectId: 'quorlet-test', appId: '1:1:ios:1' });
+  googleClientIds.iosClientId = 'ios-client-id.apps.googleusercontent.com';
+});
+afterEach(() => {
+  Object.assign(firebaseConfig, cloudSettings.firebase);
+  Object.assign(googleClientIds, cloudSettings.ids);
+});
 
 function renderPreferences({
   preference,
@@ -137,6 +149,12 @@ describe('PreferencesScreen labels', () => {
   ])('shows the backup row %s', (_case, user, text) => {
     renderPreferences({ user });
     expect(descriptionOf('Backup / Restore')).toBe(text);
+  });
+
+  it('says in the backup row of a build without the cloud what its screen says, signed in or not', () => {
+    Object.assign(firebaseConfig, { apiKey: '', projectId: '', appId: '' });
+    renderPreferences({ user: { uid: 'u1', email: 'a@example.com', displayName: 'A', photoURL: null } });
+    expect(descriptionOf('Backup / Restore')).toBe('Cloud backup is not available in this build of the app.');
   });
 
   it('shows the three groups of rows in order', () => {

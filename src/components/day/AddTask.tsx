@@ -43,7 +43,12 @@ export default function AddTask() {
         onPress={onPressAddTodo}
         style={[styles.button, { backgroundColor: isDark ? Colors.addButtonDark : Colors.addButtonLight }]}
       >
-        <Ionicons name="add" size={38} color={isDark ? Colors.addIconDark : Colors.addIconLight} />
+        <Ionicons
+          aria-hidden
+          name="add"
+          size={38}
+          color={isDark ? Colors.addIconDark : Colors.addIconLight}
+        />
       </Pressable>
     </View>
   );

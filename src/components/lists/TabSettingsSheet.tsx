@@ -1,14 +1,19 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { msg } from '../../localization/messages';
+import { useTranslation } from '../../services/useTranslation';
 import TabSettings from './TabSettings';
 
 const SNAP_POINTS = ['25%', '30%'];
@@ -21,6 +26,7 @@ export type TabSettingsSheetProps = {
 /** The list menu in its bottom sheet, drawn above every screen (the tab bar too). */
 export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
   const theme = useTheme();
+  const { t } = useTranslation();
   const sheetRef = useRef<BottomSheetModal>(null);
   // Open from a request until the sheet reports it went away.
   const [closedCount, setClosedCount] = useState(0);
@@ -51,9 +57,15 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
   }, [close, isOpen]);
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
+      // A tap beside the sheet closes it: named so in the language shown, not the library's English.
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        accessibilityLabel={t(msg.close)}
+      />
     ),
-    [],
+    [t],
   );
 
   return (
@@ -67,6 +79,13 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
         backdropComponent={renderBackdrop}
         backgroundStyle={{ backgroundColor: theme.colors.surface }}
         handleIndicatorStyle={{ backgroundColor: theme.colors.outline }}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetBackground}
+        // The library names the sheet, its surface and its handle in English, as sliders; the menu's
+        // own title and buttons say what it is, and the handle is for fingers only.
+        accessible={null}
+        accessibilityRole={null}
+        accessibilityLabel={null}
       >
         <BottomSheetView>
           <TabSettings closeTabSettingsModal={close} />
@@ -75,3 +94,18 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
     </BottomSheetModalProvider>
   );
 }
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle {...props} accessible={null} accessibilityRole={null} accessibilityLabel={null} />
+  );
+}
+
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
+
+const styles = StyleSheet.create({
+  // The library's own rounding; the colour comes with backgroundStyle.
+  background: { borderRadius: 15 },
+});

@@ -1,4 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
+import { Platform } from 'react-native';
 
 import PreferenceRow from '../../../components/preferences/PreferenceRow';
 import PreferencesCard from '../../../components/preferences/PreferencesCard';
@@ -8,6 +9,7 @@ import { weekdayNames } from '../../../localization/dates';
 import { LANGUAGES, THEMES } from '../../../localization/languages';
 import { confirm } from '../../../services/confirm';
 import { readAppVersion } from '../../../services/deviceFacts';
+import { cloudBackupUnavailableReason } from '../../../services/settings';
 import { resetAllData } from '../../../services/resetAllData';
 import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -23,6 +25,14 @@ export default function PreferencesScreen() {
   const weekStartsOn = useAppSelector(selectWeekStartsOn) ?? 0;
   const user = useAppSelector(selectUser);
   const dataFile = useDataFile();
+  // A build without the cloud says so here already, as its backup screen does, rather than
+  // promising an automatic backup it cannot make.
+  const backupDescription =
+    cloudBackupUnavailableReason(Platform.OS) !== null
+      ? t(msg.cloudBackupUnavailable)
+      : user
+        ? t(msg.signedInAs, { email: user.email ?? '' })
+        : t(msg.backupIntro);
 
   const languageLabel = LANGUAGES.find((language) => language.value === locale)?.label ?? '';
   // An absent or unknown theme shows the table's first entry, "System".
@@ -46,7 +56,7 @@ export default function PreferencesScreen() {
         <PreferenceRow
           icon="backup-restore"
           title={t(msg.backupRestore)}
-          description={user ? t(msg.signedInAs, { email: user.email ?? '' }) : t(msg.backupIntro)}
+          description={backupDescription}
           onPress={() => router.push('/(tabs)/(preferences)/backup')}
         />
         <PreferenceRow
