@@ -31,7 +31,11 @@ test('the preferences show the current values, the version, and open their scree
   await page.getByText('Initialize the data', { exact: true }).waitFor();
   const version = page.getByText('Version', { exact: true }).locator('xpath=../..');
   assert.equal(await version.getByTestId('preference-value').innerText(), appVersion);
-  assert.match(await row(page, 'Backup / Restore').innerText(), /You can automatically back up your data/);
+  // This build has no cloud: the row says so, as the backup screen does.
+  assert.match(
+    await row(page, 'Backup / Restore').innerText(),
+    /Cloud backup is not available in this build of the app\./,
+  );
   assert.match(await row(page, 'Language').innerText(), /English/);
   assert.match(await row(page, 'Theme').innerText(), /System/);
   assert.match(await row(page, 'Week starts on').innerText(), /Sunday/);
