@@ -8,7 +8,7 @@
 // behind exactly what it had written).
 import { resolve } from 'node:path';
 
-import { openApp as openAppOn } from '../e2e/app.mjs';
+import { openApp as openAppOn, storedTodos, storedValues } from '../e2e/app.mjs';
 import { newProfileDir, removeProfileDir, startBrowser } from '../e2e/profile.mjs';
 import { serveDirectory } from '../e2e/serve.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
@@ -23,31 +23,7 @@ if (!distDir) {
   exportWeb(distDir, { env: { EXPO_NO_DOTENV: '1' } });
 }
 const server = await serveDirectory(distDir);
-const todayTasks = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolveTasks, reject) => {
-        const open = indexedDB.open('quorlet');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readonly');
-          const store = tx.objectStore('kv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          tx.oncomplete = () => {
-            db.close();
-            const tasks = [];
-            keys.result.forEach((key, i) => {
-              if (String(key).startsWith('persist:root:day/'))
-                for (const [, task] of JSON.parse(values.result[i])) tasks.push(task);
-            });
-            resolveTasks(tasks);
-          };
-        };
-      }),
-  );
+const todayTasks = async (page) => storedTodos(await storedValues(page));
 
 const openApp = async (context) => (await openAppOn({ context, now: null, baseUrl: server.url })).page;
 

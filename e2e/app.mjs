@@ -212,3 +212,21 @@ export async function swipe(page, direction) {
   await page.mouse.up();
   await page.waitForTimeout(600);
 }
+
+/** Drags the task whose handle is `from` above the one whose handle is `to`, as a person does. */
+export async function dragHandleAbove(page, from, to) {
+  const fromBox = await from.boundingBox();
+  const toBox = await to.boundingBox();
+  const x = fromBox.x + fromBox.width / 2;
+  await page.mouse.move(x, fromBox.y + fromBox.height / 2);
+  await page.mouse.down();
+  // The list takes a press as a drag after holding it a moment.
+  await page.waitForTimeout(500);
+  const distance = fromBox.y - toBox.y + 10;
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(x, fromBox.y + fromBox.height / 2 - (distance * step) / 10);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
+import {
+  addTask,
+  dayPage,
+  dragHandleAbove,
+  openApp,
+  storedTodos,
+  swipe,
+  titlesOn,
+  waitForStored,
+} from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -66,19 +75,7 @@ test('dragging the third task to the top keeps the new order after a reload', as
   const { page } = await open();
   for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
   const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
-  const from = await handles.nth(2).boundingBox();
-  const to = await handles.nth(0).boundingBox();
-  const x = from.x + from.width / 2;
-  await page.mouse.move(x, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  const distance = from.y - to.y + 10;
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(x, from.y + from.height / 2 - (distance * step) / 10);
-    await page.waitForTimeout(30);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(600);
+  await dragHandleAbove(page, handles.nth(2), handles.nth(0));
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
   await waitForStored(page, (values) => {
     const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));

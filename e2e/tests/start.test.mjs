@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
+import {
+  addTask,
+  dayPage,
+  dragHandleAbove,
+  openApp,
+  storedTodos,
+  swipe,
+  titlesOn,
+  waitForStored,
+} from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
 
 let browser;
@@ -144,19 +153,7 @@ test('the first drag and the first swipe right after a start work', async () => 
     // No waiting beyond what a person sees: the rows are there, so they are dragged at once.
     const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
     await handles.nth(2).waitFor();
-    const from = await handles.nth(2).boundingBox();
-    const to = await handles.nth(0).boundingBox();
-    const x = from.x + from.width / 2;
-    await page.mouse.move(x, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(500);
-    const distance = from.y - to.y + 10;
-    for (let step = 1; step <= 10; step += 1) {
-      await page.mouse.move(x, from.y + from.height / 2 - (distance * step) / 10);
-      await page.waitForTimeout(30);
-    }
-    await page.mouse.up();
-    await page.waitForTimeout(600);
+    await dragHandleAbove(page, handles.nth(2), handles.nth(0));
     assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
 
     await page.reload();
