@@ -180,6 +180,17 @@ export async function waitForStored(page, predicate, timeout = 5000) {
   }
 }
 
+/** What `project` makes of the stored copy once writes have settled: two reads in a row agree. */
+export async function settledStored(page, project) {
+  let previous = JSON.stringify(project(await storedValues(page)));
+  for (;;) {
+    await page.waitForTimeout(400);
+    const now = project(await storedValues(page));
+    if (JSON.stringify(now) === previous) return now;
+    previous = JSON.stringify(now);
+  }
+}
+
 // The Home tab's pages stay mounted, aria-hidden, under the other tabs; only the shown tab counts.
 export const dayPage = (page, date) =>
   page.locator(`[data-testid="day-page-${date}"]:not([aria-hidden="true"] *)`);

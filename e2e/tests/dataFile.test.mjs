@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { addTask, dayPage, openApp, storedMeta, storedValues, titlesOn, waitForStored } from '../app.mjs';
+import { addTask, dayPage, openApp, settledStored, storedMeta, titlesOn, waitForStored } from '../app.mjs';
 
 const opened = [];
 const folder = mkdtempSync(join(tmpdir(), 'quorlet-data-file-'));
@@ -35,16 +35,6 @@ function kept(values) {
     .sort((a, b) => (a[1].id < b[1].id ? -1 : 1));
   const { preference, tabs, todos } = storedMeta(values);
   return { rows, preference, tabs, todos };
-}
-
-async function settledKept(page) {
-  let previous = JSON.stringify(kept(await storedValues(page)));
-  for (;;) {
-    await page.waitForTimeout(400);
-    const now = kept(await storedValues(page));
-    if (JSON.stringify(now) === previous) return now;
-    previous = JSON.stringify(now);
-  }
 }
 
 async function openPreferences(page) {
@@ -96,7 +86,7 @@ test('an export imported into a fresh profile gives back the same tasks, lists a
     await page.waitForURL((url) => url.pathname === '/preferences');
     await page.waitForTimeout(400);
   }
-  const before = await settledKept(page);
+  const before = await settledStored(page, kept);
   assert.equal(before.rows.length, 55);
   assert.deepEqual([before.preference.theme, before.preference.weekStartsOn], ['dark', 1]);
   assert.equal(before.tabs.ids.length, 2);
@@ -141,7 +131,7 @@ test('an export imported into a fresh profile gives back the same tasks, lists a
   // A reload reads the imported copy back.
   await target.page.reload();
   await target.page.getByTestId('add-task').waitFor();
-  assert.deepEqual(await settledKept(target.page), before);
+  assert.deepEqual(await settledStored(target.page, kept), before);
 });
 
 test('an empty, huge, foreign, truncated or mistyped file is refused with a message and changes nothing', async () => {
@@ -149,7 +139,7 @@ test('an empty, huge, foreign, truncated or mistyped file is refused with a mess
   const { page } = app;
   await addTask(page, 'Keep me');
   const exported = readFileSync((await exportFile(page)).path, 'utf8');
-  const before = await settledKept(page);
+  const before = await settledStored(page, kept);
 
   const mistyped = JSON.parse(exported);
   const state = JSON.parse(mistyped.state);
@@ -188,7 +178,7 @@ test('an empty, huge, foreign, truncated or mistyped file is refused with a mess
     assert.deepEqual(app.notices, [`The file cannot be imported\n\n${message}`], path);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
   }
-  assert.deepEqual(await settledKept(page), before);
+  assert.deepEqual(await settledStored(page, kept), before);
   await page.getByTestId('tab-home').click();
   assert.deepEqual(await titlesOn(page, TODAY), ['Keep me']);
 });
@@ -200,10 +190,10 @@ test('an import can be cancelled at its question, and nothing changes', async ()
   const file = await exportFile(page);
   await page.getByTestId('tab-home').click();
   await addTask(page, 'Added after the export');
-  const before = await settledKept(page);
+  const before = await settledStored(page, kept);
   await openPreferences(page);
   await chooseForImport(page, file.path);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
-  assert.deepEqual(await settledKept(page), before);
+  assert.deepEqual(await settledStored(page, kept), before);
   assert.deepEqual(app.notices, []);
 });

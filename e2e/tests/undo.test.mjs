@@ -5,9 +5,9 @@ import {
   addTask,
   dayPage,
   openApp,
+  settledStored,
   storedMeta,
   storedTodos,
-  storedValues,
   titlesOn,
   waitForStored,
 } from '../app.mjs';
@@ -55,17 +55,6 @@ async function waitForKept(page, expected) {
   }
 }
 
-async function keptNow(page) {
-  // Writes are gathered for a moment: wait until two reads agree.
-  let previous = JSON.stringify(kept(await storedValues(page)));
-  for (;;) {
-    await page.waitForTimeout(400);
-    const now = kept(await storedValues(page));
-    if (JSON.stringify(now) === previous) return now;
-    previous = JSON.stringify(now);
-  }
-}
-
 async function openTaskMenu(page, title) {
   const position = (await titlesOn(page, TODAY)).indexOf(title);
   assert.notEqual(position, -1, `no task "${title}"`);
@@ -84,7 +73,7 @@ test('a deleted task and a deleted day come back exactly with Undo; the offer en
   const { page } = await open();
   for (const title of ['One', 'Two', 'Three', 'Four']) await addTask(page, title);
   await dayPage(page, TODAY).getByTestId('todo-check').nth(1).click();
-  const before = await keptNow(page);
+  const before = await settledStored(page, kept);
 
   await (await openTaskMenu(page, 'Two')).getByText('Delete task', { exact: true }).click();
   await snackbar(page).getByText('Task deleted').waitFor();
@@ -130,7 +119,7 @@ test('stopping or replacing a repeat series, and deleting part of one, come back
   await chooseRepeat(page, 'Stretch', 'Daily');
   await closeMenu(page);
   await waitForStored(page, (values) => storedTodos(values).length === 182);
-  const before = await keptNow(page);
+  const before = await settledStored(page, kept);
 
   // The menu stays open after a repeat change: the offer shows inside it.
   await chooseRepeat(page, 'Stretch', 'No repeat');
@@ -176,7 +165,7 @@ test('a deleted list comes back with Undo, current again, with its tasks', async
   await page.keyboard.type('Work');
   await page.keyboard.press('Enter');
   await addTask(page, 'In Work');
-  const before = await keptNow(page);
+  const before = await settledStored(page, kept);
 
   await page.getByTestId('list-menu-button').click();
   await page.getByTestId('list-menu').getByText('Delete selected tab').click();
