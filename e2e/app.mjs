@@ -31,6 +31,19 @@ async function routeService(context, builtOrigin, target) {
 }
 
 /**
+ * Waits until rows can be dragged and days swiped: the first page is drawn before the code for that
+ * is there, and then drawn anew with it (unless a text field holds the focus, which holds it back).
+ */
+export function gesturesReady(page) {
+  return page.waitForFunction(() => {
+    const focused = document.activeElement?.tagName;
+    return (
+      document.documentElement.dataset.gestureKit === 'ready' || focused === 'INPUT' || focused === 'TEXTAREA'
+    );
+  });
+}
+
+/**
  * The app on a fresh browser profile: the device language, "today" fixed by Playwright's clock
  * (`now: null` leaves the real clock), page errors and console lines collected.
  *
@@ -43,7 +56,8 @@ async function routeService(context, builtOrigin, target) {
  *   (dismissed unless a test sets another); without it they are the test's own to handle.
  * - `blockOutside`: every request that would leave the machine is recorded in `outside` and stopped.
  * - `beforeGoto(page)`: runs before the page is opened (routes of the test's own).
- * - `ready(page)`: what to wait for once it is opened (the add button; null for nothing).
+ * - `ready(page)`: what to wait for once it is opened (the add button and `gesturesReady`; null for
+ *   nothing).
  */
 export async function openApp({
   locale = 'en-US',
@@ -61,7 +75,10 @@ export async function openApp({
   answerDialogs = false,
   beforeGoto,
   waitUntil,
-  ready = (page) => page.getByTestId('add-task').waitFor(),
+  ready = async (page) => {
+    await page.getByTestId('add-task').waitFor();
+    await gesturesReady(page);
+  },
 } = {}) {
   const browser = givenContext ? null : (sharedBrowser ?? (await launchBrowser()));
   const context =
@@ -224,10 +241,20 @@ export async function swipe(page, direction) {
   await page.waitForTimeout(600);
 }
 
+/** Where `locator` is drawn, read again when its element was just drawn anew (null for a moment). */
+async function boxOf(page, locator) {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const box = await locator.boundingBox();
+    if (box) return box;
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`${locator} is not drawn`);
+}
+
 /** Drags the task whose handle is `from` above the one whose handle is `to`, as a person does. */
 export async function dragHandleAbove(page, from, to) {
-  const fromBox = await from.boundingBox();
-  const toBox = await to.boundingBox();
+  const fromBox = await boxOf(page, from);
+  const toBox = await boxOf(page, to);
   const x = fromBox.x + fromBox.width / 2;
   await page.mouse.move(x, fromBox.y + fromBox.height / 2);
   await page.mouse.down();

@@ -165,3 +165,74 @@ test('the first drag and the first swipe right after a start work', async () => 
     await close();
   }
 });
+
+/** The app with three stored tasks, reopened with the code for dragging and swiping held back. */
+async function openWithGesturesHeld() {
+  const app = await openApp({ now: new Date('2024-03-05T09:00:00') });
+  const { page } = app;
+  for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
+  await waitForStored(page, (values) => storedTodos(values).length === 3);
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route(/gestureKitModules-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await dayPage(page, '2024-03-05').getByTestId('todo-drag-handle').nth(2).waitFor();
+  return { ...app, release };
+}
+
+const gestureKitIn = (page) => page.evaluate(() => document.documentElement.dataset.gestureKit === 'ready');
+
+test('the first page is drawn before dragging and swiping load, and their arrival changes nothing on screen', async () => {
+  const { page, close, release } = await openWithGesturesHeld();
+  try {
+    assert.equal(await gestureKitIn(page), false);
+    // Ticking a task and adding one need none of it.
+    await dayPage(page, '2024-03-05').getByTestId('todo-check').first().click();
+    // The pointer off the rows and the press's ripple over: only the switch may change the pixels.
+    await page.mouse.move(200, 500);
+    await page.waitForTimeout(600);
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid]')?.dataset.testid);
+    assert.equal(await focused(), 'todo-check');
+    const before = await page.screenshot();
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    const afterShot = await page.screenshot();
+    if (process.env.E2E_SHOTS) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync('/tmp/shot-before.png', before);
+      writeFileSync('/tmp/shot-after.png', afterShot);
+    }
+    assert.ok(before.equals(afterShot), 'the same pixels with the draggable lists and the pager');
+    // The check box keeps the focus through the redraw, for the keyboard.
+    assert.equal(await focused(), 'todo-check');
+  } finally {
+    await close();
+  }
+});
+
+test('a swipe begun before dragging and swiping load goes on once they are there', async () => {
+  const { page, close, release } = await openWithGesturesHeld();
+  try {
+    const { width } = page.viewportSize();
+    await page.mouse.move(width - 30, 400);
+    await page.mouse.down();
+    await page.mouse.move(width - 60, 400);
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
+    for (let i = 3; i <= 10; i += 1) {
+      await page.mouse.move(width - 30 * i, 400);
+      await page.waitForTimeout(20);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    const box = await dayPage(page, '2024-03-06').boundingBox();
+    assert.ok(box !== null && Math.abs(box.x) < 2, 'tomorrow is on screen');
+  } finally {
+    await close();
+  }
+});

@@ -3,10 +3,10 @@ import '../localization/setup';
 import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import GestureRoot from '../components/shell/GestureRoot';
 import Main from '../components/shell/Main';
 import { DateProvider } from '../services/DateProvider';
 import { useIconFonts } from '../services/iconFonts';
@@ -51,13 +51,13 @@ function RootLayoutNav() {
 
   return (
     <DateProvider>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <Provider store={store}>
           <PersistGate persistor={persistor} loading={null}>
             <Main />
           </PersistGate>
         </Provider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </DateProvider>
   );
 }

@@ -1,13 +1,13 @@
 import { usePathname } from 'expo-router';
-import InfinitePager from 'react-native-infinite-pager';
 
+import DayPager from '../shell/DayPager';
 import { ALL_TASKS_PATH, pagerStyles, useDayPages } from './useDayPages';
 
 /** The All tab's endless row of days: every list's tasks, with list badges. */
 export default function AllTasks() {
   const { renderPage, onPageChange } = useDayPages(true, usePathname() === ALL_TASKS_PATH);
   return (
-    <InfinitePager
+    <DayPager
       renderPage={renderPage}
       onPageChange={onPageChange}
       style={pagerStyles.pager}

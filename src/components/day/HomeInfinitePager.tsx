@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import InfinitePager, { type InfinitePagerImperativeApi } from 'react-native-infinite-pager';
+import type { InfinitePagerImperativeApi } from 'react-native-infinite-pager';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
@@ -9,6 +9,8 @@ import {
   updateForcedMovePage,
   updateShouldShowTodayChecklist,
 } from '../../store/smallSlices';
+import DayPager from '../shell/DayPager';
+import { useGestureKit } from '../shell/gestureKit';
 import { usePreloadMenus } from '../shell/lazyMenus';
 import { ALL_TASKS_PATH, pagerStyles, useDayPages } from './useDayPages';
 
@@ -19,28 +21,30 @@ export default function HomeInfinitePager() {
   const pagerRef = useRef<InfinitePagerImperativeApi>(null);
   const shouldShowTodayChecklist = useAppSelector(selectShouldShowTodayChecklist);
   const forcedMovePage = useAppSelector(selectForcedMovePage);
+  // Moves wait for the pager (the first page may be drawn before it; see DayPager).
+  const hasPager = useGestureKit() !== null;
 
   // The date on screen is this pager's, except while the All tab shows its own pager.
   const isAllTasksShown = usePathname() === ALL_TASKS_PATH;
   const { renderPage, onPageChange } = useDayPages(false, !isAllTasksShown);
 
   useEffect(() => {
-    if (!shouldShowTodayChecklist) return;
+    if (!shouldShowTodayChecklist || !hasPager) return;
     pagerRef.current?.setPage(0, { animated: true });
     dispatch(updateShouldShowTodayChecklist(false));
-  }, [dispatch, shouldShowTodayChecklist]);
+  }, [dispatch, hasPager, shouldShowTodayChecklist]);
 
   useEffect(() => {
-    if (forcedMovePage === null) return;
+    if (forcedMovePage === null || !hasPager) return;
     const timer = setTimeout(() => {
       pagerRef.current?.setPage(forcedMovePage, { animated: false });
       dispatch(updateForcedMovePage(null));
     }, 0);
     return () => clearTimeout(timer);
-  }, [dispatch, forcedMovePage]);
+  }, [dispatch, forcedMovePage, hasPager]);
 
   return (
-    <InfinitePager
+    <DayPager
       ref={pagerRef}
       renderPage={renderPage}
       onPageChange={onPageChange}

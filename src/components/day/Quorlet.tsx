@@ -8,10 +8,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import DraggableFlatList, {
-  type DragEndParams,
-  type RenderItemParams,
-} from 'react-native-draggable-flatlist';
+import type { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { formatDate } from '../../localization/dates';
@@ -20,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectTabs } from '../../store/tabsSlice';
 import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../../store/todosSlice';
 import { ADD_BUTTON_RISE } from './AddTask';
+import DraggableList from '../shell/DraggableList';
 import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';
 import QuorletItem from './QuorletItem';
 import { msg } from '../../localization/messages';
@@ -153,7 +151,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
           ListFooterComponent={<View style={styles.allListsFooter} />}
         />
       ) : (
-        <DraggableFlatList
+        <DraggableList
           ref={(list) => {
             listRef.current = list as never;
           }}

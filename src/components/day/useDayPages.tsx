@@ -8,12 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { InfinitePagerPageProps } from 'react-native-infinite-pager';
 
 import { dateStringOfPage } from '../../logic/dates';
 import { useDate } from '../../services/DateProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectCurrentDateString, updateCurrentDateString } from '../../store/smallSlices';
+import type { DayPageProps } from '../shell/DayPager';
 import Quorlet from './Quorlet';
 
 /** The All tab's path: while it shows, its pager owns the date on screen. */
@@ -33,7 +33,7 @@ export function useDayPages(isAllTasks: boolean, ownsShownDate = true) {
   const { clockDate } = useDate();
   const shownPage = useRef(0);
   const renderPage = useCallback(
-    ({ index, isActive }: InfinitePagerPageProps) => (
+    ({ index, isActive }: DayPageProps) => (
       <PageFrame isActive={isActive}>
         <DeferredPage isActive={isActive}>
           <Quorlet dateString={dateStringOfPage(clockDate, index)} isAllTasks={isAllTasks} />

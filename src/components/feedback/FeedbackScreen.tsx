@@ -1,7 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { readAppVersion, readDeviceFacts } from '../../services/deviceFacts';
 import { postFeedbackWebhook } from '../../services/feedbackWebhook';
 import { isFeedbackConfigured } from '../../services/settings';
 import { useTranslation } from '../../services/useTranslation';
+import KeyboardAwareScroll from './KeyboardAwareScroll';
 import { msg } from '../../localization/messages';
 
 export default function FeedbackScreen() {
@@ -83,7 +83,7 @@ export default function FeedbackScreen() {
           {t(msg.feedbackUnavailable)}
         </Text>
       ) : (
-        <KeyboardAwareScrollView
+        <KeyboardAwareScroll
           style={styles.screen}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -102,7 +102,7 @@ export default function FeedbackScreen() {
             placeholderTextColor={theme.colors.outline}
             style={[styles.input, { minHeight: contentHeight, color: theme.colors.onBackground }]}
           />
-        </KeyboardAwareScrollView>
+        </KeyboardAwareScroll>
       )}
       <Snackbar
         visible={isNoticeVisible}

@@ -1,10 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import DraggableFlatList, {
-  type DragEndParams,
-  type RenderItemParams,
-} from 'react-native-draggable-flatlist';
+import type { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
 import { IconButton } from 'react-native-paper';
 
 import { centringOffset, LIST_EDGE_SPACE } from '../../logic/listBar';
@@ -23,6 +20,7 @@ import {
   updateTabs,
   type TabEntity,
 } from '../../store/tabsSlice';
+import DraggableList from '../shell/DraggableList';
 import { preloadMenus } from '../shell/lazyMenus';
 import Tab from './Tab';
 import { msg } from '../../localization/messages';
@@ -87,7 +85,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
       style={[styles.bar, { backgroundColor: isDark ? Colors.listBarDark : Colors.listBarLight }]}
     >
       <View style={styles.list}>
-        <DraggableFlatList
+        <DraggableList
           ref={(list) => {
             listRef.current = list as unknown as ScrollableList | null;
           }}

@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useLayoutEffect } from 'react';
 import { AppState, Platform, useColorScheme } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../../cloud/useCloudWatchers';
@@ -14,6 +13,8 @@ import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useAppSelector } from '../../store/hooks';
 import { selectLocale } from '../../store/smallSlices';
 import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../../store/store';
+import { loadGestureKitAfterFirstFrame } from './gestureKit';
+import KeyboardRoot from './KeyboardRoot';
 import { ListMenuHost } from './lazyMenus';
 import StorageNotice from './StorageNotice';
 import UndoSnackbar from '../undo/UndoSnackbar';
@@ -32,6 +33,7 @@ export default function Main() {
 
   // The page's own frame gives way in the commit that draws the first screen.
   useLayoutEffect(removeStartSkeleton, []);
+  useEffect(loadGestureKitAfterFirstFrame, []);
   useEffect(registerOfflineWorker, []);
 
   useFlushOnBackground();
@@ -41,7 +43,7 @@ export default function Main() {
   return (
     <PaperProvider theme={theme}>
       <ThemeProvider value={theme}>
-        <KeyboardProvider>
+        <KeyboardRoot>
           <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
           <ListMenuHost>
             <Stack screenOptions={{ headerShown: false }}>
@@ -51,7 +53,7 @@ export default function Main() {
             </Stack>
           </ListMenuHost>
           <UndoSnackbar placement="app" />
-        </KeyboardProvider>
+        </KeyboardRoot>
         <StatusBar style={isDark ? 'light' : 'dark'} />
       </ThemeProvider>
     </PaperProvider>

@@ -1,0 +1,1 @@
+export { KeyboardAwareScrollView as default } from 'react-native-keyboard-controller';

@@ -1,0 +1,10 @@
+import * as modules from './gestureKitModules';
+
+export type GestureKit = typeof modules;
+
+// A phone's bundle is read whole at start: the kit is there from the first frame.
+export function useGestureKit(): GestureKit | null {
+  return modules;
+}
+
+export function loadGestureKitAfterFirstFrame(): void {}
