@@ -73,9 +73,19 @@ export async function startOnce({
         timeout: 10_000,
       },
     );
+    // When a press could first drag a row or swipe a day: the app's mark once their code is there
+    // (builds without it, and the bare app, have none).
+    if (kind === 'app') {
+      await page
+        .waitForFunction(() => performance.getEntriesByName('gesture-kit-loaded').length > 0, null, {
+          timeout: 3000,
+        })
+        .catch(() => undefined);
+    }
     return await page.evaluate(() => {
       const { reads } = window.__bench;
       const { ready, drawn } = window.__benchStart;
+      const gestures = performance.getEntriesByName('gesture-kit-loaded')[0]?.startTime ?? null;
       const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       const firstPaint = paint('first-paint');
       const firstContentfulPaint = paint('first-contentful-paint');
@@ -87,6 +97,7 @@ export async function startOnce({
       return {
         ready,
         drawn,
+        gestures,
         firstPaint,
         firstContentfulPaint,
         read,

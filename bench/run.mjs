@@ -260,6 +260,16 @@ for (const count of START_COUNTS) {
     bareReady,
   );
 }
+// When a press could first drag a row or swipe a day: their code loads after the first frame.
+for (const count of START_COUNTS) {
+  row(
+    'Start: navigation -> a press can drag or swipe',
+    count,
+    starts.get(count).map((s) => s.gestures ?? s.ready),
+    'ms',
+    { label: 'gate open', values: starts.get(count).map((s) => s.ready) },
+  );
+}
 const bareFirstPaint = { label: 'bare', values: bare.map((s) => s.firstPaint) };
 row('Start: navigation -> first paint (bare app)', null, bareFirstPaint.values, 'ms');
 for (const count of START_COUNTS) {

@@ -41,7 +41,11 @@ export function loadGestureKitAfterFirstFrame(): void {
 
 function load(attempt: number) {
   import('./gestureKitModules').then(
-    (modules) => applyWhenNoFieldFocused(modules),
+    (modules) => {
+      // From here a press drags or swipes (one that moves the focus out of a field too).
+      performance.mark('gesture-kit-loaded');
+      applyWhenNoFieldFocused(modules);
+    },
     (error: unknown) => {
       const delay = RETRY_DELAYS_MS[attempt];
       // The app goes on without dragging and swiping; the offline worker normally keeps this file.
