@@ -56,6 +56,7 @@ export function gesturesReady(page) {
  *   (dismissed unless a test sets another); without it they are the test's own to handle.
  * - `blockOutside`: every request that would leave the machine is recorded in `outside` and stopped.
  * - `beforeGoto(page)`: runs before the page is opened (routes of the test's own).
+ * - `serviceWorkers: 'block'`: no offline worker, so that every file comes through the page's routes.
  * - `ready(page)`: what to wait for once it is opened (the add button and `gesturesReady`; null for
  *   nothing).
  */
@@ -75,6 +76,7 @@ export async function openApp({
   answerDialogs = false,
   beforeGoto,
   waitUntil,
+  serviceWorkers,
   ready = async (page) => {
     await page.getByTestId('add-task').waitFor();
     await gesturesReady(page);
@@ -89,6 +91,7 @@ export async function openApp({
       viewport,
       ...(timezoneId && { timezoneId }),
       ...(userAgent && { userAgent }),
+      ...(serviceWorkers && { serviceWorkers }),
     }));
   const outside = [];
   if (blockOutside) {

@@ -168,7 +168,7 @@ test('the first drag and the first swipe right after a start work', async () => 
 
 /** The app with three stored tasks, reopened with the code for dragging and swiping held back. */
 async function openWithGesturesHeld() {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00') });
+  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), serviceWorkers: 'block' });
   const { page } = app;
   for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
   await waitForStored(page, (values) => storedTodos(values).length === 3);
