@@ -545,3 +545,70 @@ describe('the order read back from the predecessors', () => {
     expect(order).toEqual(expected);
   });
 });
+
+describe('the start', () => {
+  type Case = [string, (values: Map<string, string>) => void, (written: string[], removed: string[]) => void];
+  const cases: Case[] = [
+    [
+      'of a copy as the app wrote it writes nothing',
+      () => undefined,
+      (w, r) => expect([w, r]).toEqual([[], []]),
+    ],
+    [
+      'removes what a shrinking write left, and writes nothing else',
+      (values) => values.set('persist:root:day/2024-03-01:1', '"left over"'),
+      (w, r) => expect([w, r]).toEqual([[], ['persist:root:day/2024-03-01:1']]),
+    ],
+    [
+      'writes afresh settings of the wrong shape, and no day',
+      (values) => {
+        const meta = JSON.parse(values.get('persist:root:meta:0')!);
+        values.set('persist:root:meta:0', JSON.stringify({ ...meta, preference: { theme: 5 } }));
+      },
+      (w) => expect(w.filter((key) => !key.startsWith('quarantine:'))).toEqual(['persist:root:meta:0']),
+    ],
+  ];
+  it.each(cases)('%s', async (_case, edit, expectWrites) => {
+    const base = memoryKeyValueStore();
+    const first = await start(base);
+    first.store.dispatch(addTodos(['2024-03-01', '2024-03-02'].map((dateString) => todo({ dateString }))));
+    await first.settle();
+    edit(base.values);
+    const { kv, writes } = recording(base);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const again = await start(kv);
+    await again.settle();
+    errors.mockRestore();
+    expectWrites(
+      writes.flatMap((w) => w.entries.map(([key]) => key)),
+      writes.flatMap((w) => w.removals),
+    );
+  });
+
+  it('takes the copy in when the page is idle, and then writes only what changes', async () => {
+    const idle: (() => void)[] = [];
+    const scope = globalThis as { requestIdleCallback?: unknown };
+    scope.requestIdleCallback = (job: () => void) => idle.push(job);
+    try {
+      const base = memoryKeyValueStore();
+      const first = await start(base);
+      const [one, two] = ['2024-03-01', '2024-03-02'].map((dateString) => todo({ dateString }));
+      first.store.dispatch(addTodos([one!, two!]));
+      await first.settle();
+      const { kv, writes } = recording(base);
+      const again = await start(kv);
+      await again.settle();
+      expect(idle).toHaveLength(1);
+      idle.forEach((job) => job());
+      await again.settle();
+      expect(writes).toEqual([]);
+      again.store.dispatch(updateTodo({ id: two!.id, changes: { title: 'renamed' } }));
+      await again.settle();
+      expect(writes.flatMap((w) => w.entries.map(([key]) => key))).toEqual(['persist:root:day/2024-03-02:0']);
+      const third = await start(base);
+      expect(selectTodos(third.store.getState()).map((t) => t.title)).toEqual([one!.title, 'renamed']);
+    } finally {
+      delete scope.requestIdleCallback;
+    }
+  });
+});

@@ -92,6 +92,33 @@ export interface ChunkedStorage {
 const nonEmpty = (state: AnyRecord | undefined) =>
   state !== undefined && Object.keys(state).length > 0 ? state : undefined;
 
+/** Runs `job` once the page has nothing else to do (at once-free moments on phones too). */
+function whenIdle(job: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: object) => unknown })
+    .requestIdleCallback;
+  // Without idle callbacks (Node) the first write does it.
+  if (typeof idle === 'function') idle(job, { timeout: 2000 });
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => hasOwn(b, key) && sameJson((a as AnyRecord)[key], (b as AnyRecord)[key]));
+}
+
+/** Whether two JSON texts say the same, members in any order. */
+function sameJsonText(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return sameJson(JSON.parse(a), JSON.parse(b));
+  } catch {
+    return false;
+  }
+}
+
 const isQuotaError = (error: unknown) =>
   typeof error === 'object' &&
   error !== null &&
@@ -129,6 +156,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let blockedLogged = false;
   // The stored copy just read, still to be taken in as the known state (see load).
   let adoption: (() => void) | null = null;
+  // What that copy holds, while it is not taken in: a write of the very same state has nothing to do.
+  let asRead: { todos: Collection; metaText: string | null; orphans: number } | null = null;
 
   const writes = createWriteQueue(writeDirty, {
     delayMs: writeDelayMs,
@@ -137,6 +166,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function forgetEverything() {
     adoption = null;
+    asRead = null;
     device.forget();
     knownEntities = null;
     knownIds = null;
@@ -198,8 +228,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   function absorb(state: AnyRecord, changes: TodoChanges = 'everything') {
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
+      // Slices handed over in another order than the device holds them need no write.
+      if (knownMetaText === null || !sameJsonText(metaText, knownMetaText)) device.markDirty(META);
       knownMetaText = metaText;
-      device.markDirty(META);
     }
     const todos = state.todos;
     let reindexed: Set<string> | 'all' = new Set();
@@ -270,11 +301,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * is left) without waiting for this one; a failed write puts its records back.
    */
   function writeDirty(): Promise<void> {
-    if (adoption) {
-      const adoptNow = adoption;
-      adoption = null;
-      adoptNow();
+    if (pending && unchangedSinceRead(pending, pendingChanges)) {
+      // redux-persist hands back the state it just read: nothing differs from the device, and the
+      // bookkeeping of every task waits for idle time or a real change.
+      pending = null;
+      pendingChanges = new Set();
     }
+    if (pending) takeInRead(false);
+    // Still not taken in: nothing has changed since the read, and nothing may be planned before.
+    if (adoption) return Promise.resolve();
     if (pending) {
       absorb(pending, pendingChanges);
       pending = null;
@@ -314,13 +349,32 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     );
   }
 
+  /** Takes the copy read in as the known state, if that is still to be done. */
+  function takeInRead(thenWrite = true) {
+    if (!adoption) return;
+    const adoptNow = adoption;
+    adoption = null;
+    asRead = null;
+    adoptNow();
+    // A copy that reads back in another layout than its own is written again, change or none.
+    if (thenWrite && device.hasWork()) writes.schedule();
+  }
+
+  /**
+   * Whether `state` is the copy as read, to the record: the very task collection taken in, no task
+   * named as changed, the settings record's text as the device holds it, and nothing to remove.
+   */
+  function unchangedSinceRead(state: AnyRecord, changes: TodoChanges): boolean {
+    if (!asRead || changes === 'everything' || changes.size > 0 || asRead.orphans > 0) return false;
+    const todos = state.todos;
+    if (!isCollection(todos) || todos.ids !== asRead.todos.ids || todos.entities !== asRead.todos.entities)
+      return false;
+    return asRead.metaText !== null && sameJsonText(JSON.stringify(metaOf(state)), asRead.metaText);
+  }
+
   /** The device may have lost everything (its data was cleared): write all that is known again. */
   function rewriteAll() {
-    if (adoption) {
-      const adoptNow = adoption;
-      adoption = null;
-      adoptNow();
-    }
+    takeInRead(false);
     if (knownMetaText === null && knownEntities === null && pending === null) return;
     device.lost(members.keys());
     writes.schedule();
@@ -380,8 +434,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     knownEntities = entities;
     knownIds = ids;
     knownMetaText = JSON.stringify(metaOf(state));
-    // As after `adopt`: the settings record is written again, the task records read intact are not.
-    device.markDirty(META);
+    // The task records read intact are not written again, nor is the settings record when the
+    // device holds it as it is (one kept aside, or changed by the check, is written afresh).
+    if (records.metaText === null || !sameJsonText(knownMetaText, records.metaText)) device.markDirty(META);
     return true;
   }
 
@@ -433,6 +488,9 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         adoption = () => {
           if (!adoptIntact(state, records, orphans)) adopt(state, records.counts, orphans);
         };
+        if (isCollection(state.todos))
+          asRead = { todos: state.todos, metaText: records.metaText, orphans: orphans.length };
+        whenIdle(() => takeInRead());
         return state;
       }
     }

@@ -33,6 +33,8 @@ export type IntactRecords = {
   rowsOf: Map<string, unknown[]>;
   byId: ReadonlyMap<string, Entity>;
   prev: Map<string, string | null>;
+  /** The settings record's text as the device holds it; null when it is to be written afresh. */
+  metaText: string | null;
 };
 
 /** `orphans`: pieces of the copy that nothing names any more (or set aside), to be removed. */
@@ -200,5 +202,6 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
     const keep = new Set(unnamed);
     orphans = orphans.filter((piece) => !keep.has(piece));
   }
-  return { found: 'intact', state, orphans, records: { counts, rowsOf, byId, prev } };
+  const metaText = metaRejected ? null : (texts.get(META) ?? null);
+  return { found: 'intact', state, orphans, records: { counts, rowsOf, byId, prev, metaText } };
 }
