@@ -471,43 +471,56 @@ describe('the store telling each write what changed', () => {
 });
 
 describe('a stored copy read back', () => {
-  it('is kept as read when intact, and a task stored under another date survives the first writes', async () => {
-    const kv = memoryKeyValueStore();
-    const first = await start(kv);
-    const [early, late, stray] = [
-      todo({ dateString: '2024-03-01', title: 'early' }),
-      todo({ dateString: '2024-03-02', title: 'late' }),
-      todo({ dateString: '2024-03-01', title: 'stray' }),
-    ];
-    first.store.dispatch(addTodos([early, late, stray]));
-    await first.settle();
-    const intact = new Map(kv.values);
+  const scope = globalThis as { requestIdleCallback?: unknown };
+  afterEach(() => delete scope.requestIdleCallback);
 
-    // Read back and changed nowhere: the first write leaves every task record as it was.
-    const again = await start(kv);
-    again.store.dispatch(addTab({ id: 'other', title: 'Other', index: 2 }));
-    await again.settle();
-    for (const [key, value] of intact) if (key.includes(':day/')) expect(kv.values.get(key)).toBe(value);
+  it.each([
+    ['at the first change', false],
+    ['in idle time', true],
+  ])(
+    'is kept as read when intact, and a task stored under another date survives the first writes (taken in %s)',
+    async (_when, idle) => {
+      if (idle) scope.requestIdleCallback = (job: () => void) => setTimeout(job, 0);
+      const kv = memoryKeyValueStore();
+      const first = await start(kv);
+      const [early, late, stray] = [
+        todo({ dateString: '2024-03-01', title: 'early' }),
+        todo({ dateString: '2024-03-02', title: 'late' }),
+        todo({ dateString: '2024-03-01', title: 'stray' }),
+      ];
+      first.store.dispatch(addTodos([early, late, stray]));
+      await first.settle();
+      const intact = new Map(kv.values);
 
-    // The stray task's row moved into the next day's record, as a damaged or older copy might hold it.
-    const dayKey = (date: string) => `persist:root:day/${date}:0`;
-    const rows = (date: string) =>
-      JSON.parse(kv.values.get(dayKey(date))!) as [string | null, { id: string }][];
-    const strayRow = rows('2024-03-01').find(([, entity]) => entity.id === stray.id)!;
-    kv.values.set(dayKey('2024-03-01'), JSON.stringify(rows('2024-03-01').filter((row) => row !== strayRow)));
-    kv.values.set(dayKey('2024-03-02'), JSON.stringify([...rows('2024-03-02'), strayRow]));
+      // Read back and changed nowhere: the first write leaves every task record as it was.
+      const again = await start(kv);
+      again.store.dispatch(addTab({ id: 'other', title: 'Other', index: 2 }));
+      await again.settle();
+      for (const [key, value] of intact) if (key.includes(':day/')) expect(kv.values.get(key)).toBe(value);
 
-    const third = await start(kv);
-    expect(third.store.getState().todos.entities[stray.id]?.title).toBe('stray');
-    third.store.dispatch(updateTodo({ id: late.id, changes: { title: 'late, renamed' } }));
-    await third.settle();
-    const fourth = await start(kv);
-    expect(selectTodos(fourth.store.getState()).map((t) => t.title)).toEqual([
-      'early',
-      'late, renamed',
-      'stray',
-    ]);
-  });
+      // The stray task's row moved into the next day's record, as a damaged or older copy might hold it.
+      const dayKey = (date: string) => `persist:root:day/${date}:0`;
+      const rows = (date: string) =>
+        JSON.parse(kv.values.get(dayKey(date))!) as [string | null, { id: string }][];
+      const strayRow = rows('2024-03-01').find(([, entity]) => entity.id === stray.id)!;
+      kv.values.set(
+        dayKey('2024-03-01'),
+        JSON.stringify(rows('2024-03-01').filter((row) => row !== strayRow)),
+      );
+      kv.values.set(dayKey('2024-03-02'), JSON.stringify([...rows('2024-03-02'), strayRow]));
+
+      const third = await start(kv);
+      expect(third.store.getState().todos.entities[stray.id]?.title).toBe('stray');
+      third.store.dispatch(updateTodo({ id: late.id, changes: { title: 'late, renamed' } }));
+      await third.settle();
+      const fourth = await start(kv);
+      expect(selectTodos(fourth.store.getState()).map((t) => t.title)).toEqual([
+        'early',
+        'late, renamed',
+        'stray',
+      ]);
+    },
+  );
 });
 
 describe('the order read back from the predecessors', () => {
@@ -543,6 +556,56 @@ describe('the order read back from the predecessors', () => {
   ])('%s', (_case, indexes, prevs, expected) => {
     const order = orderFromPredecessors(entities(indexes), new Map(Object.entries(prevs)));
     expect(order).toEqual(expected);
+  });
+
+  /** The rule, done plainly: walk every chain from its head, then a stable sort by index. */
+  function plainOrder(byId: Map<string, { id: string; index: number }>, prevOf: Map<string, string | null>) {
+    const next = new Map<string, string>();
+    const heads: string[] = [];
+    for (const id of byId.keys()) {
+      const prev = prevOf.get(id) ?? null;
+      if (prev === null || !prevOf.has(prev) || next.has(prev)) heads.push(id);
+      else next.set(prev, id);
+    }
+    const walked: string[] = [];
+    for (const head of heads)
+      for (
+        let id: string | undefined = head;
+        id !== undefined && walked.length <= byId.size;
+        id = next.get(id)
+      )
+        walked.push(id);
+    const ordered = [...new Set([...walked, ...byId.keys()])];
+    return ordered
+      .map((id, position) => ({ id, position, index: byId.get(id)!.index }))
+      .sort((a, b) => a.index - b.index || a.position - b.position)
+      .map((item) => item.id);
+  }
+
+  it('follows the plain rule on intact and damaged copies alike (seeded random runs)', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let run = 0; run < 300; run += 1) {
+      const count = 1 + random(30);
+      const ids = Array.from({ length: count }, (_, i) => `t${i}`);
+      // The stored order: ascending index, each task pointing at the one before it of equal index.
+      const indexes = ids.map(() => random(4)).sort((a, b) => a - b);
+      const prevOf = new Map(
+        ids.map((id, i) => [id, i > 0 && indexes[i - 1] === indexes[i] ? ids[i - 1]! : null]),
+      );
+      // Damage in some runs: pointers moved, lost or looped, and the records read in any order.
+      if (run % 2 === 1)
+        for (let k = random(4); k > 0; k -= 1)
+          prevOf.set(ids[random(count)]!, random(3) === 0 ? null : ids[random(count)]!);
+      const readOrder = [...ids].sort(() => random(3) - 1);
+      const byId = new Map(readOrder.map((id) => [id, { id, index: indexes[ids.indexOf(id)]! }]));
+      const order = orderFromPredecessors(byId, prevOf);
+      expect(order).toEqual(plainOrder(byId, prevOf));
+      if (run % 2 === 0) expect(order).toEqual(ids);
+    }
   });
 });
 
@@ -585,7 +648,7 @@ describe('the start', () => {
     );
   });
 
-  it('takes the copy in when the page is idle, and then writes only what changes', async () => {
+  it('writes a changed list before the tasks are taken in, takes them in when idle, then writes only what changes', async () => {
     const idle: (() => void)[] = [];
     const scope = globalThis as { requestIdleCallback?: unknown };
     scope.requestIdleCallback = (job: () => void) => idle.push(job);
@@ -596,17 +659,22 @@ describe('the start', () => {
       first.store.dispatch(addTodos([one!, two!]));
       await first.settle();
       const { kv, writes } = recording(base);
+      const written = () => writes.splice(0).flatMap((w) => w.entries.map(([key]) => key));
       const again = await start(kv);
       await again.settle();
       expect(idle).toHaveLength(1);
+      again.store.dispatch(addTab({ id: 'other', title: 'Other', index: 2 }));
+      await again.settle();
+      expect(written()).toEqual(['persist:root:meta:0']);
       idle.forEach((job) => job());
       await again.settle();
-      expect(writes).toEqual([]);
+      expect(written()).toEqual([]);
       again.store.dispatch(updateTodo({ id: two!.id, changes: { title: 'renamed' } }));
       await again.settle();
-      expect(writes.flatMap((w) => w.entries.map(([key]) => key))).toEqual(['persist:root:day/2024-03-02:0']);
+      expect(written()).toEqual(['persist:root:day/2024-03-02:0']);
       const third = await start(base);
       expect(selectTodos(third.store.getState()).map((t) => t.title)).toEqual([one!.title, 'renamed']);
+      expect(third.store.getState().tabs.ids).toContain('other');
     } finally {
       delete scope.requestIdleCallback;
     }

@@ -156,8 +156,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let blockedLogged = false;
   // The stored copy just read, still to be taken in as the known state (see load).
   let adoption: (() => void) | null = null;
-  // What that copy holds, while it is not taken in: a write of the very same state has nothing to do.
-  let asRead: { todos: Collection; metaText: string | null; orphans: number } | null = null;
+  // Its tasks, while they are not taken in: a state with the very same tasks needs no task compared.
+  let tasksAsRead: Collection | null = null;
 
   const writes = createWriteQueue(writeDirty, {
     delayMs: writeDelayMs,
@@ -166,11 +166,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function forgetEverything() {
     adoption = null;
-    asRead = null;
+    tasksAsRead = null;
     device.forget();
+    knownMetaText = null;
+    forgetTasks();
+  }
+
+  function forgetTasks() {
     knownEntities = null;
     knownIds = null;
-    knownMetaText = null;
     dayOf.clear();
     members.clear();
     prevOf = new Map();
@@ -226,12 +230,20 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * which tasks may differ from the known ones (all of them while none are known).
    */
   function absorb(state: AnyRecord, changes: TodoChanges = 'everything') {
+    absorbMeta(state);
+    absorbTasks(state, changes);
+  }
+
+  function absorbMeta(state: AnyRecord) {
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
       // Slices handed over in another order than the device holds them need no write.
       if (knownMetaText === null || !sameJsonText(metaText, knownMetaText)) device.markDirty(META);
       knownMetaText = metaText;
     }
+  }
+
+  function absorbTasks(state: AnyRecord, changes: TodoChanges) {
     const todos = state.todos;
     let reindexed: Set<string> | 'all' = new Set();
     const entities = isCollection(todos) ? todos.entities : {};
@@ -301,17 +313,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * is left) without waiting for this one; a failed write puts its records back.
    */
   function writeDirty(): Promise<void> {
-    if (pending && unchangedSinceRead(pending, pendingChanges)) {
-      // redux-persist hands back the state it just read: nothing differs from the device, and the
-      // bookkeeping of every task waits for idle time or a real change.
-      pending = null;
-      pendingChanges = new Set();
-    }
-    if (pending) takeInRead(false);
-    // Still not taken in: nothing has changed since the read, and nothing may be planned before.
-    if (adoption) return Promise.resolve();
     if (pending) {
-      absorb(pending, pendingChanges);
+      if (sameTasksAsRead(pending, pendingChanges)) {
+        // The tasks are the very ones read (redux-persist hands back the state it has just read,
+        // or a list changed): their bookkeeping waits for idle time or a change of a task.
+        absorbMeta(pending);
+      } else {
+        takeInRead(false);
+        absorb(pending, pendingChanges);
+      }
       pending = null;
       pendingChanges = new Set();
     }
@@ -354,22 +364,17 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     if (!adoption) return;
     const adoptNow = adoption;
     adoption = null;
-    asRead = null;
+    tasksAsRead = null;
     adoptNow();
     // A copy that reads back in another layout than its own is written again, change or none.
     if (thenWrite && device.hasWork()) writes.schedule();
   }
 
-  /**
-   * Whether `state` is the copy as read, to the record: the very task collection taken in, no task
-   * named as changed, the settings record's text as the device holds it, and nothing to remove.
-   */
-  function unchangedSinceRead(state: AnyRecord, changes: TodoChanges): boolean {
-    if (!asRead || changes === 'everything' || changes.size > 0 || asRead.orphans > 0) return false;
+  /** Whether `state` holds the very task collection read, not yet taken in, and no task changed. */
+  function sameTasksAsRead(state: AnyRecord, changes: TodoChanges): boolean {
+    if (!tasksAsRead || changes === 'everything' || changes.size > 0) return false;
     const todos = state.todos;
-    if (!isCollection(todos) || todos.ids !== asRead.todos.ids || todos.entities !== asRead.todos.entities)
-      return false;
-    return asRead.metaText !== null && sameJsonText(JSON.stringify(metaOf(state)), asRead.metaText);
+    return isCollection(todos) && todos.ids === tasksAsRead.ids && todos.entities === tasksAsRead.entities;
   }
 
   /** The device may have lost everything (its data was cleared): write all that is known again. */
@@ -399,12 +404,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * its own id, straight from the records as read: at 50,000 tasks several times quicker than
    * comparing every task. False (and nothing kept) for any other copy, for `adopt` to sort out.
    */
-  function adoptIntact(state: AnyRecord, records: IntactRecords, extraOrphans: string[]): boolean {
-    const { counts: header, rowsOf, byId, prev: storedPrev } = records;
+  function adoptIntact(state: AnyRecord, records: IntactRecords): boolean {
+    const { rowsOf, byId, prev: storedPrev } = records;
     const todos = state.todos;
     if (!isCollection(todos) || todos.ids.length !== byId.size) return false;
     const { ids, entities } = todos;
-    forgetEverything();
+    forgetTasks();
     for (const [record, rows] of rowsOf) {
       if (rows.length === 0) continue;
       const inRecord = new Set<string>();
@@ -413,7 +418,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         const id = entity.id;
         // A second row of one id, or a task under another date's record: left to `adopt`.
         if (byId.get(id) !== entity || dayRecordOf(entity) !== record) {
-          forgetEverything();
+          forgetTasks();
           return false;
         }
         inRecord.add(id);
@@ -430,13 +435,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       if (storedPrev.get(ids[i]!) !== pointer) storedPrev.set(ids[i]!, pointer);
     }
     prevOf = storedPrev;
-    device.startFrom(header, extraOrphans);
     knownEntities = entities;
     knownIds = ids;
-    knownMetaText = JSON.stringify(metaOf(state));
-    // The task records read intact are not written again, nor is the settings record when the
-    // device holds it as it is (one kept aside, or changed by the check, is written afresh).
-    if (records.metaText === null || !sameJsonText(knownMetaText, records.metaText)) device.markDirty(META);
     return true;
   }
 
@@ -482,14 +482,23 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         return nonEmpty(read.state);
       case 'intact': {
         const { state, orphans, records } = read;
-        // Its bookkeeping of every task is only needed by the first write: done then, not while the
-        // first page waits for this answer.
         forgetEverything();
+        device.startFrom(records.counts, orphans);
+        knownMetaText = JSON.stringify(metaOf(state));
+        // The settings record is written again only when the device holds it otherwise (kept aside
+        // for its shape, or changed by the check); the task records read intact are not.
+        if (records.metaText === null || !sameJsonText(knownMetaText, records.metaText))
+          device.markDirty(META);
+        // The bookkeeping of every task is only needed by the first change of a task: done in idle
+        // time after the first page is drawn, or then.
         adoption = () => {
-          if (!adoptIntact(state, records, orphans)) adopt(state, records.counts, orphans);
+          if (adoptIntact(state, records)) return;
+          // Tasks the copy holds in another layout than its own: every task compared.
+          forgetTasks();
+          absorbTasks(state, 'everything');
+          device.keepHeldRecords();
         };
-        if (isCollection(state.todos))
-          asRead = { todos: state.todos, metaText: records.metaText, orphans: orphans.length };
+        if (isCollection(state.todos)) tasksAsRead = state.todos;
         whenIdle(() => takeInRead());
         return state;
       }
