@@ -582,7 +582,7 @@ describe('the order read back from the predecessors', () => {
       .map((item) => item.id);
   }
 
-  it('follows the plain rule on intact and damaged copies alike (seeded random runs)', () => {
+  it('follows the plain rule on intact and damaged copies alike, as read back too (seeded random runs)', async () => {
     let seed = 7;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -605,6 +605,39 @@ describe('the order read back from the predecessors', () => {
       const order = orderFromPredecessors(byId, prevOf);
       expect(order).toEqual(plainOrder(byId, prevOf));
       if (run % 2 === 0) expect(order).toEqual(ids);
+
+      // The same rows as a stored copy of three days, read back by the engine; a damaged one may
+      // also hold a task twice (the row read last counts).
+      const rows = readOrder.map((id) => [prevOf.get(id) ?? null, todo({ id, index: byId.get(id)!.index })]);
+      if (run % 2 === 1 && random(2) === 0)
+        rows.push([ids[random(count)]!, todo({ id: ids[random(count)]! })]);
+      const dates = ['2024-03-01', '2024-03-02', '2024-03-03'];
+      const records = new Map<string, unknown[]>();
+      for (const row of rows) {
+        const entity = row[1] as ReturnType<typeof todo>;
+        entity.dateString = dates[random(3)]!;
+        records.set(`day/${entity.dateString}`, [...(records.get(`day/${entity.dateString}`) ?? []), row]);
+      }
+      const kv = memoryKeyValueStore();
+      const meta = { todos: { shouldFocusTodoId: '', isTaskDrabbable: true }, todosChunked: true };
+      kv.values.set('persist:root:meta:0', JSON.stringify(meta));
+      for (const [record, list] of records) kv.values.set(`persist:root:${record}:0`, JSON.stringify(list));
+      const header = {
+        format: 'quorlet-chunked',
+        formatVersion: 1,
+        records: { meta: 1 } as Record<string, number>,
+      };
+      for (const record of records.keys()) header.records[record] = 1;
+      kv.values.set('persist:root', JSON.stringify(header));
+      const readById = new Map<string, { id: string; index: number }>();
+      const readPrev = new Map<string, string | null>();
+      for (const list of records.values())
+        for (const [before, entity] of list as [string | null, { id: string; index: number }][]) {
+          readById.set(entity.id, entity);
+          readPrev.set(entity.id, before);
+        }
+      const read = await createChunkedStorage(kv).getItem('persist:root');
+      expect((read!.todos as { ids: string[] }).ids).toEqual(plainOrder(readById, readPrev));
     }
   });
 });

@@ -405,7 +405,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * comparing every task. False (and nothing kept) for any other copy, for `adopt` to sort out.
    */
   function adoptIntact(state: AnyRecord, records: IntactRecords): boolean {
-    const { rowsOf, byId, prev: storedPrev } = records;
+    const { rowsOf, byId } = records;
     const todos = state.todos;
     if (!isCollection(todos) || todos.ids.length !== byId.size) return false;
     const { ids, entities } = todos;
@@ -426,15 +426,16 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
       members.set(record, inRecord);
     }
-    // The predecessors as read, corrected where the order says otherwise, become the known ones.
+    // The predecessors the order gives become the known ones: those an intact copy holds, corrected
+    // where the order says otherwise.
+    const pointers = new Map<string, string | null>();
     let previousIndex = 0;
     for (let i = 0; i < ids.length; i += 1) {
       const index = indexOfEntity(byId.get(ids[i]!));
-      const pointer = i > 0 && index === previousIndex ? ids[i - 1]! : null;
+      pointers.set(ids[i]!, i > 0 && index === previousIndex ? ids[i - 1]! : null);
       previousIndex = index;
-      if (storedPrev.get(ids[i]!) !== pointer) storedPrev.set(ids[i]!, pointer);
     }
-    prevOf = storedPrev;
+    prevOf = pointers;
     knownEntities = entities;
     knownIds = ids;
     return true;
