@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, openApp, storedValues, titlesOn, waitForStored, writeStoredValues } from '../app.mjs';
+import {
+  addTask,
+  openApp,
+  settledStored,
+  storedTodos,
+  storedValues,
+  titlesOn,
+  waitForStored,
+  writeStoredValues,
+} from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -224,4 +233,37 @@ test('work an earlier version saved in localStorage is moved into the stored cop
   await page.reload();
   await page.getByTestId('add-task').waitFor();
   assert.equal(await page.getByTestId('list-chip').count(), 2);
+});
+
+test('a start with nothing changed writes nothing back, and the first change writes its day', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'kept');
+  const before = await settledStored(page, (values) => values);
+  // Every put and delete the page makes from its first line on.
+  await page.addInitScript(() => {
+    window.__storedChanges = [];
+    for (const name of ['put', 'delete']) {
+      const original = IDBObjectStore.prototype[name];
+      IDBObjectStore.prototype[name] = function (...args) {
+        window.__storedChanges.push(`${name} ${args[name === 'put' ? 1 : 0]}`);
+        return original.apply(this, args);
+      };
+    }
+  });
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['kept']);
+  // Long enough for the idle time after the first page and a write after the start to have come.
+  await page.waitForTimeout(1500);
+  assert.deepEqual(await page.evaluate(() => window.__storedChanges), []);
+  assert.deepEqual(await storedValues(page), before);
+
+  await addTask(page, 'added after the start');
+  await waitForStored(page, (values) =>
+    storedTodos(values).some((task) => task.title === 'added after the start'),
+  );
+  const changes = await page.evaluate(() => window.__storedChanges);
+  assert.ok(changes.includes('put persist:root:day/2024-03-04:0'), changes.join(', '));
+  assert.ok(changes.every((change) => !change.includes(':day/') || change.includes('2024-03-04')));
+  assert.deepEqual(errors, []);
 });

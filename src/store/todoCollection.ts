@@ -32,8 +32,17 @@ type Shards = {
    * at 50,000 tasks.
    */
   readonly dateOf: DateIndex;
+  /**
+   * For a collection read back from a stored copy: the date of every task read, straight from the
+   * tasks as read, so that 50,000 of them need no index built before the first page. `dateOf` then
+   * holds only what changed since (a removed id as GONE).
+   */
+  readonly readDates: ((id: string) => string | undefined) | null;
   readonly size: number;
 };
+
+// An id removed from a collection whose read dates still name it.
+const GONE = '\u0000gone';
 
 type DateIndex = ReadonlyMap<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
 
@@ -60,14 +69,16 @@ const dateIn = (index: DateIndex, id: string): string | undefined =>
   index.get(outerOf(id))?.get(innerOf(id))?.get(id);
 
 function dateOfId(shards: Shards, id: string): string | undefined {
-  return dateIn(shards.dateOf, id);
+  const changed = dateIn(shards.dateOf, id);
+  if (changed !== undefined) return changed === GONE ? undefined : changed;
+  return shards.readDates?.(id);
 }
 
 /**
  * Writes into a copy of `base` that shares every bucket it does not write: a bucket is copied on its
  * first write (building from nothing, every bucket is new and none is copied).
  */
-function dateIndexWriter(base: DateIndex) {
+function dateIndexWriter(base: DateIndex, overReadDates: boolean) {
   const index = new Map(base) as Map<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
   const own = new WeakSet<object>();
   return {
@@ -85,8 +96,9 @@ function dateIndexWriter(base: DateIndex) {
         outerBucket.set(inner, (bucket = new Map(bucket)));
         own.add(bucket);
       }
-      if (dateString === undefined) bucket.delete(id);
-      else bucket.set(id, dateString);
+      if (dateString !== undefined) bucket.set(id, dateString);
+      else if (overReadDates) bucket.set(id, GONE);
+      else bucket.delete(id);
     },
   };
 }
@@ -122,12 +134,27 @@ function collectionOf(shards: Shards): TodoCollection {
 function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | undefined): Shards {
   const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
   const days = new Map<string, { todos: TodoEntity[]; byId: null }>();
-  const dates = dateIndexWriter(new Map());
-  const kept: string[] = [];
-  for (const id of ids) {
+  // Every bucket is new here, so none is copied on its first write (see dateIndexWriter).
+  const dateOf = new Map<number, Map<number, Map<string, string>>>();
+  // The order as given, until a task is missing or repeated.
+  let kept: string[] | null = null;
+  for (let i = 0; i < ids.length; i += 1) {
+    const id = ids[i]!;
     const todo = find(id);
-    if (!todo || dateIn(dates.index, id) !== undefined) continue;
-    kept.push(id);
+    let bucket: Map<string, string> | undefined;
+    if (todo) {
+      const outer = outerOf(id);
+      let outerBucket = dateOf.get(outer);
+      if (outerBucket === undefined) dateOf.set(outer, (outerBucket = new Map()));
+      const inner = innerOf(id);
+      bucket = outerBucket.get(inner);
+      if (bucket === undefined) outerBucket.set(inner, (bucket = new Map()));
+    }
+    if (!todo || bucket!.has(id)) {
+      kept ??= ids.slice(0, i);
+      continue;
+    }
+    kept?.push(id);
     const dateString = String(todo.dateString);
     let day = days.get(dateString);
     if (!day) {
@@ -138,9 +165,37 @@ function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | 
       month.set(dateString, day);
     }
     day.todos.push(todo);
-    dates.set(id, dateString);
+    bucket!.set(id, dateString);
   }
-  return { ids: kept, months, dateOf: dates.index, size: kept.length };
+  const order = kept ?? ids;
+  return { ids: order, months, dateOf, readDates: null, size: order.length };
+}
+
+/**
+ * The days of tasks given in their order, each id once and every one found by `find`: no index of
+ * ids is built, the dates are looked up through `find`.
+ */
+function buildReadShards(ids: readonly string[], find: (id: string) => TodoEntity | undefined): Shards {
+  const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
+  const days = new Map<string, { todos: TodoEntity[]; byId: null }>();
+  for (let i = 0; i < ids.length; i += 1) {
+    const todo = find(ids[i]!)!;
+    const dateString = String(todo.dateString);
+    let day = days.get(dateString);
+    if (!day) {
+      days.set(dateString, (day = { todos: [], byId: null }));
+      const monthKey = monthOf(dateString);
+      let month = months.get(monthKey);
+      if (!month) months.set(monthKey, (month = new Map()));
+      month.set(dateString, day);
+    }
+    day.todos.push(todo);
+  }
+  const readDates = (id: string) => {
+    const todo = find(id);
+    return todo === undefined ? undefined : String(todo.dateString);
+  };
+  return { ids, months, dateOf: new Map(), readDates, size: ids.length };
 }
 
 /** The shards behind a collection, built once for a plain one. */
@@ -155,13 +210,18 @@ function shardsOf(collection: { ids: readonly string[]; entities: object }): Sha
 
 /**
  * The collection of tasks read back in their order (from a stored copy): built from the map of them,
- * with no object of every task on the way.
+ * with no object of every task on the way. `ids` holds each of the map's ids once (as
+ * orderFromPredecessors gives them).
  */
 export function collectionFromOrder(
   ids: readonly string[],
   byId: ReadonlyMap<string, TodoEntity>,
 ): TodoCollection {
-  return collectionOf(buildShards(ids, (id) => byId.get(id)));
+  const find = (id: string) => byId.get(id);
+  // The order read back holds every task of the map once; anything else is sorted out by the
+  // general build.
+  if (ids.length === byId.size) return collectionOf(buildReadShards(ids, find));
+  return collectionOf(buildShards(ids, find));
 }
 
 /** The same collection in its sharded form (the very object when it already is). */
@@ -189,7 +249,7 @@ export function allTodosByDay(collection: { ids: readonly string[]; entities: ob
 }
 
 export function emptyTodoCollection(): TodoCollection {
-  return collectionOf({ ids: [], months: new Map(), dateOf: new Map(), size: 0 });
+  return collectionOf({ ids: [], months: new Map(), dateOf: new Map(), readDates: null, size: 0 });
 }
 
 // ---- Changes. Each takes a collection and returns a new one, sharing all it did not touch. ----
@@ -198,6 +258,7 @@ type MutableShards = {
   ids: readonly string[];
   months: Map<string, ReadonlyMap<string, Day>>;
   dates: ReturnType<typeof dateIndexWriter>;
+  readDates: Shards['readDates'];
   size: number;
   touchedMonths: Set<string>;
   days: Map<string, { todos: TodoEntity[]; byId: Map<string, TodoEntity> | null }>;
@@ -207,7 +268,8 @@ function edit(shards: Shards): MutableShards {
   return {
     ids: shards.ids,
     months: new Map(shards.months),
-    dates: dateIndexWriter(shards.dateOf),
+    dates: dateIndexWriter(shards.dateOf, shards.readDates !== null),
+    readDates: shards.readDates,
     size: shards.size,
     touchedMonths: new Set(),
     days: new Map(),
@@ -244,7 +306,13 @@ function finish(draft: MutableShards): TodoCollection {
   for (const month of draft.touchedMonths) {
     if (draft.months.get(month)?.size === 0) draft.months.delete(month);
   }
-  return collectionOf({ ids: draft.ids, months: draft.months, dateOf: draft.dates.index, size: draft.size });
+  return collectionOf({
+    ids: draft.ids,
+    months: draft.months,
+    dateOf: draft.dates.index,
+    readDates: draft.readDates,
+    size: draft.size,
+  });
 }
 
 /** The place after the last of `order` whose index is at most `index`. */

@@ -92,6 +92,33 @@ export interface ChunkedStorage {
 const nonEmpty = (state: AnyRecord | undefined) =>
   state !== undefined && Object.keys(state).length > 0 ? state : undefined;
 
+/** Runs `job` once the page has nothing else to do (at once-free moments on phones too). */
+function whenIdle(job: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: object) => unknown })
+    .requestIdleCallback;
+  // Without idle callbacks (Node) the first write does it.
+  if (typeof idle === 'function') idle(job, { timeout: 2000 });
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => hasOwn(b, key) && sameJson((a as AnyRecord)[key], (b as AnyRecord)[key]));
+}
+
+/** Whether two JSON texts say the same, members in any order. */
+function sameJsonText(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return sameJson(JSON.parse(a), JSON.parse(b));
+  } catch {
+    return false;
+  }
+}
+
 const isQuotaError = (error: unknown) =>
   typeof error === 'object' &&
   error !== null &&
@@ -129,6 +156,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   let blockedLogged = false;
   // The stored copy just read, still to be taken in as the known state (see load).
   let adoption: (() => void) | null = null;
+  // Its tasks, while they are not taken in: a state with the very same tasks needs no task compared.
+  let tasksAsRead: Collection | null = null;
 
   const writes = createWriteQueue(writeDirty, {
     delayMs: writeDelayMs,
@@ -137,10 +166,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
   function forgetEverything() {
     adoption = null;
+    tasksAsRead = null;
     device.forget();
+    knownMetaText = null;
+    forgetTasks();
+  }
+
+  function forgetTasks() {
     knownEntities = null;
     knownIds = null;
-    knownMetaText = null;
     dayOf.clear();
     members.clear();
     prevOf = new Map();
@@ -196,11 +230,20 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * which tasks may differ from the known ones (all of them while none are known).
    */
   function absorb(state: AnyRecord, changes: TodoChanges = 'everything') {
+    absorbMeta(state);
+    absorbTasks(state, changes);
+  }
+
+  function absorbMeta(state: AnyRecord) {
     const metaText = JSON.stringify(metaOf(state));
     if (metaText !== knownMetaText) {
+      // Slices handed over in another order than the device holds them need no write.
+      if (knownMetaText === null || !sameJsonText(metaText, knownMetaText)) device.markDirty(META);
       knownMetaText = metaText;
-      device.markDirty(META);
     }
+  }
+
+  function absorbTasks(state: AnyRecord, changes: TodoChanges) {
     const todos = state.todos;
     let reindexed: Set<string> | 'all' = new Set();
     const entities = isCollection(todos) ? todos.entities : {};
@@ -270,13 +313,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * is left) without waiting for this one; a failed write puts its records back.
    */
   function writeDirty(): Promise<void> {
-    if (adoption) {
-      const adoptNow = adoption;
-      adoption = null;
-      adoptNow();
-    }
     if (pending) {
-      absorb(pending, pendingChanges);
+      if (sameTasksAsRead(pending, pendingChanges)) {
+        // The tasks are the very ones read (redux-persist hands back the state it has just read,
+        // or a list changed): their bookkeeping waits for idle time or a change of a task.
+        absorbMeta(pending);
+      } else {
+        takeInRead(false);
+        absorb(pending, pendingChanges);
+      }
       pending = null;
       pendingChanges = new Set();
     }
@@ -314,13 +359,27 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     );
   }
 
+  /** Takes the copy read in as the known state, if that is still to be done. */
+  function takeInRead(thenWrite = true) {
+    if (!adoption) return;
+    const adoptNow = adoption;
+    adoption = null;
+    tasksAsRead = null;
+    adoptNow();
+    // A copy that reads back in another layout than its own is written again, change or none.
+    if (thenWrite && device.hasWork()) writes.schedule();
+  }
+
+  /** Whether `state` holds the very task collection read, not yet taken in, and no task changed. */
+  function sameTasksAsRead(state: AnyRecord, changes: TodoChanges): boolean {
+    if (!tasksAsRead || changes === 'everything' || changes.size > 0) return false;
+    const todos = state.todos;
+    return isCollection(todos) && todos.ids === tasksAsRead.ids && todos.entities === tasksAsRead.entities;
+  }
+
   /** The device may have lost everything (its data was cleared): write all that is known again. */
   function rewriteAll() {
-    if (adoption) {
-      const adoptNow = adoption;
-      adoption = null;
-      adoptNow();
-    }
+    takeInRead(false);
     if (knownMetaText === null && knownEntities === null && pending === null) return;
     device.lost(members.keys());
     writes.schedule();
@@ -345,12 +404,12 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * its own id, straight from the records as read: at 50,000 tasks several times quicker than
    * comparing every task. False (and nothing kept) for any other copy, for `adopt` to sort out.
    */
-  function adoptIntact(state: AnyRecord, records: IntactRecords, extraOrphans: string[]): boolean {
-    const { counts: header, rowsOf, byId, prev: storedPrev } = records;
+  function adoptIntact(state: AnyRecord, records: IntactRecords): boolean {
+    const { rowsOf, byId } = records;
     const todos = state.todos;
     if (!isCollection(todos) || todos.ids.length !== byId.size) return false;
     const { ids, entities } = todos;
-    forgetEverything();
+    forgetTasks();
     for (const [record, rows] of rowsOf) {
       if (rows.length === 0) continue;
       const inRecord = new Set<string>();
@@ -359,7 +418,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         const id = entity.id;
         // A second row of one id, or a task under another date's record: left to `adopt`.
         if (byId.get(id) !== entity || dayRecordOf(entity) !== record) {
-          forgetEverything();
+          forgetTasks();
           return false;
         }
         inRecord.add(id);
@@ -367,21 +426,18 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       }
       members.set(record, inRecord);
     }
-    // The predecessors as read, corrected where the order says otherwise, become the known ones.
+    // The predecessors the order gives become the known ones: those an intact copy holds, corrected
+    // where the order says otherwise.
+    const pointers = new Map<string, string | null>();
     let previousIndex = 0;
     for (let i = 0; i < ids.length; i += 1) {
       const index = indexOfEntity(byId.get(ids[i]!));
-      const pointer = i > 0 && index === previousIndex ? ids[i - 1]! : null;
+      pointers.set(ids[i]!, i > 0 && index === previousIndex ? ids[i - 1]! : null);
       previousIndex = index;
-      if (storedPrev.get(ids[i]!) !== pointer) storedPrev.set(ids[i]!, pointer);
     }
-    prevOf = storedPrev;
-    device.startFrom(header, extraOrphans);
+    prevOf = pointers;
     knownEntities = entities;
     knownIds = ids;
-    knownMetaText = JSON.stringify(metaOf(state));
-    // As after `adopt`: the settings record is written again, the task records read intact are not.
-    device.markDirty(META);
     return true;
   }
 
@@ -427,12 +483,24 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         return nonEmpty(read.state);
       case 'intact': {
         const { state, orphans, records } = read;
-        // Its bookkeeping of every task is only needed by the first write: done then, not while the
-        // first page waits for this answer.
         forgetEverything();
+        device.startFrom(records.counts, orphans);
+        knownMetaText = JSON.stringify(metaOf(state));
+        // The settings record is written again only when the device holds it otherwise (kept aside
+        // for its shape, or changed by the check); the task records read intact are not.
+        if (records.metaText === null || !sameJsonText(knownMetaText, records.metaText))
+          device.markDirty(META);
+        // The bookkeeping of every task is only needed by the first change of a task: done in idle
+        // time after the first page is drawn, or then.
         adoption = () => {
-          if (!adoptIntact(state, records, orphans)) adopt(state, records.counts, orphans);
+          if (adoptIntact(state, records)) return;
+          // Tasks the copy holds in another layout than its own: every task compared.
+          forgetTasks();
+          absorbTasks(state, 'everything');
+          device.keepHeldRecords();
         };
+        if (isCollection(state.todos)) tasksAsRead = state.todos;
+        whenIdle(() => takeInRead());
         return state;
       }
     }

@@ -11,7 +11,7 @@ import {
   type Collection,
   type Entity,
 } from './storedFormat';
-import { orderFromPredecessors } from './storedOrder';
+import { orderFromChains, orderFromPredecessors } from './storedOrder';
 
 /*
  * Reads the stored copy back and says what it found; whatever it cannot read whole it sets aside
@@ -32,7 +32,8 @@ export type IntactRecords = {
   counts: Map<string, number>;
   rowsOf: Map<string, unknown[]>;
   byId: ReadonlyMap<string, Entity>;
-  prev: Map<string, string | null>;
+  /** The settings record's text as the device holds it; null when it is to be written afresh. */
+  metaText: string | null;
 };
 
 /** `orphans`: pieces of the copy that nothing names any more (or set aside), to be removed. */
@@ -61,6 +62,19 @@ function parseLegacy(value: AnyRecord): AnyRecord | null {
     state[key] = JSON.parse(text);
   }
   return state;
+}
+
+/** Each task's stored predecessor (null for none), from the row that was taken for it. */
+function predecessorsOf(rowsOf: Map<string, unknown[]>, byId: ReadonlyMap<string, Entity>) {
+  const prev = new Map<string, string | null>();
+  for (const rows of rowsOf.values()) {
+    for (const row of rows) {
+      if (!Array.isArray(row) || !isObject(row[1])) continue;
+      const entity = row[1] as Entity;
+      if (byId.get(entity.id) === entity) prev.set(entity.id, typeof row[0] === 'string' ? row[0] : null);
+    }
+  }
+  return prev;
 }
 
 /** Reads the stored copy `key`; a failing device throws, for the caller to try again. */
@@ -128,28 +142,49 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
     damaged = true;
   }
   const byId = new Map<string, Entity>();
-  const prev = new Map<string, string | null>();
   const rowsOf = new Map<string, unknown[]>();
+  // The stored order's chains, gathered as the rows are read: for an intact copy that is all the
+  // order needs (see chainsAsRead).
+  const next = new Map<string, string>();
+  const heads: string[] = [];
+  let rowsTaken = 0;
+  let chainsAsRead = true;
   for (const [record, text] of texts) {
     if (record === META) continue;
     try {
       const rows: unknown = JSON.parse(text);
       if (!Array.isArray(rows)) throw new Error('not a list');
       rowsOf.set(record, rows);
-      for (const row of rows) {
-        const [before, entity] = Array.isArray(row) ? row : [];
+      for (let i = 0; i < rows.length; i += 1) {
+        const row: unknown = rows[i];
+        const before: unknown = Array.isArray(row) ? row[0] : undefined;
+        const entity: unknown = Array.isArray(row) ? row[1] : undefined;
         // A task of the wrong shape stays behind in the record kept aside; the others are read.
         if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
           damaged = true;
           continue;
         }
         byId.set(entity.id, entity as Entity);
-        prev.set(entity.id, typeof before === 'string' ? before : null);
+        rowsTaken += 1;
+        if (typeof before !== 'string') heads.push(entity.id);
+        else if (next.has(before)) chainsAsRead = false;
+        else next.set(before, entity.id);
       }
     } catch {
       damaged = true;
     }
   }
+
+  // Chains read as stored, when each task is read once and names a task that is there; otherwise
+  // the order is sorted out from every task's predecessor.
+  if (rowsTaken !== byId.size) chainsAsRead = false;
+  for (const before of next.keys()) {
+    if (!chainsAsRead) break;
+    if (!byId.has(before)) chainsAsRead = false;
+  }
+  const order = () =>
+    (chainsAsRead && orderFromChains(byId, { heads, next })) ||
+    orderFromPredecessors(byId, predecessorsOf(rowsOf, byId));
 
   let state: AnyRecord = {};
   if (meta) {
@@ -157,14 +192,14 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
     Object.assign(state, slices);
     if (todosChunked) {
       const flags = isObject(todos) ? todos : { shouldFocusTodoId: '', isTaskDrabbable: true };
-      state.todos = { ...collectTodos(orderFromPredecessors(byId, prev), byId), ...flags };
+      state.todos = { ...collectTodos(order(), byId), ...flags };
     } else if (todos !== undefined) {
       state.todos = todos;
     }
   } else if (byId.size > 0) {
     // Without the settings record the tasks are still worth keeping.
     state.todos = {
-      ...collectTodos(orderFromPredecessors(byId, prev), byId),
+      ...collectTodos(order(), byId),
       shouldFocusTodoId: '',
       isTaskDrabbable: true,
     };
@@ -200,5 +235,6 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
     const keep = new Set(unnamed);
     orphans = orphans.filter((piece) => !keep.has(piece));
   }
-  return { found: 'intact', state, orphans, records: { counts, rowsOf, byId, prev } };
+  const metaText = metaRejected ? null : (texts.get(META) ?? null);
+  return { found: 'intact', state, orphans, records: { counts, rowsOf, byId, metaText } };
 }

@@ -9,6 +9,51 @@ import { hasOwn, type Entity } from './storedFormat';
 /** Sets the stored predecessor of `id` (null: none). */
 export type SetPointer = (id: string, pointer: string | null) => void;
 
+/** Each task's successor in the stored order, and the tasks no task precedes, in reading order. */
+export type Chains = { heads: string[]; next: Map<string, string> };
+
+const indexIn = (byId: ReadonlyMap<string, Entity>, id: string) => {
+  const index = byId.get(id)?.index;
+  return typeof index === 'number' ? index : 0;
+};
+
+/**
+ * The collection's order from chains as an intact copy holds them: every task on one chain from a
+ * head, each chain of one index. Ordering the chains by index (stably) then orders the tasks. Null
+ * for chains that are not so (loops, a chain across indexes), for `orderFromPredecessors` to sort out.
+ */
+export function orderFromChains(byId: ReadonlyMap<string, Entity>, { heads, next }: Chains): string[] | null {
+  // A task is the successor of at most one task and a head is nobody's, so the walk from the heads
+  // meets no task twice (the count only guards that); the tasks it misses are in loops.
+  const ordered: string[] = [];
+  const chainStarts: number[] = [];
+  const chainIndexes: number[] = [];
+  for (const head of heads) {
+    const index = indexIn(byId, head);
+    chainStarts.push(ordered.length);
+    chainIndexes.push(index);
+    let id: string | undefined = head;
+    while (id !== undefined && ordered.length <= byId.size) {
+      ordered.push(id);
+      id = next.get(id);
+      if (id !== undefined && indexIn(byId, id) !== index) return null;
+    }
+  }
+  if (ordered.length !== byId.size) return null;
+  let sorted = true;
+  for (let i = 1; i < chainIndexes.length && sorted; i += 1)
+    sorted = chainIndexes[i - 1]! <= chainIndexes[i]!;
+  if (sorted) return ordered;
+  const chains = chainIndexes.map((_, chain) => chain);
+  chains.sort((a, b) => chainIndexes[a]! - chainIndexes[b]! || a - b);
+  const result: string[] = [];
+  for (const chain of chains) {
+    const end = chain + 1 < chainStarts.length ? chainStarts[chain + 1]! : ordered.length;
+    for (let i = chainStarts[chain]!; i < end; i += 1) result.push(ordered[i]!);
+  }
+  return result;
+}
+
 /**
  * The collection's order from each task's predecessor. For an intact copy this is exactly the stored
  * order; tasks whose chain is broken are appended, and a stable sort by index keeps the invariant.
@@ -20,36 +65,31 @@ export function orderFromPredecessors(
 ): string[] {
   const next = new Map<string, string>();
   const heads: string[] = [];
-  const ids = [...byId.keys()];
-  for (const id of ids) {
+  for (const id of byId.keys()) {
     const prev = prevOf.get(id) ?? null;
     if (prev === null || !prevOf.has(prev) || next.has(prev)) heads.push(id);
     else next.set(prev, id);
   }
-  // A task is the successor of at most one task and a head is nobody's, so the walk from the heads
-  // meets no task twice (the count only guards that); the tasks it misses are in loops.
+  const quick = orderFromChains(byId, { heads, next });
+  if (quick) return quick;
   const ordered: string[] = [];
   for (const head of heads) {
     let id: string | undefined = head;
-    while (id !== undefined && ordered.length <= ids.length) {
+    while (id !== undefined && ordered.length <= byId.size) {
       ordered.push(id);
       id = next.get(id);
     }
   }
-  if (ordered.length !== ids.length) {
+  if (ordered.length !== byId.size) {
     const seen = new Set<string>();
     const walked = ordered.splice(0);
-    for (const id of [...walked, ...ids]) {
+    for (const id of [...walked, ...byId.keys()]) {
       if (seen.has(id)) continue;
       seen.add(id);
       ordered.push(id);
     }
   }
-  const indexes = ordered.map((id) => {
-    const index = byId.get(id)?.index;
-    return typeof index === 'number' ? index : 0;
-  });
-  // An intact copy comes back in order: the sort is only for a damaged one.
+  const indexes = ordered.map((id) => indexIn(byId, id));
   let sorted = true;
   for (let i = 1; i < indexes.length && sorted; i += 1) sorted = indexes[i - 1]! <= indexes[i]!;
   if (sorted) return ordered;
