@@ -186,32 +186,30 @@ async function openWithGesturesHeld() {
 const gestureKitIn = (page) => page.evaluate(() => document.documentElement.dataset.gestureKit === 'ready');
 
 test('the first page is drawn before dragging and swiping load, and their arrival changes nothing on screen', async () => {
-  const { page, close, release } = await openWithGesturesHeld();
-  try {
-    assert.equal(await gestureKitIn(page), false);
-    // Ticking a task and adding one need none of it.
-    await dayPage(page, '2024-03-05').getByTestId('todo-check').first().click();
-    // The pointer off the rows and the press's ripple over: only the switch may change the pixels.
-    await page.mouse.move(200, 500);
-    await page.waitForTimeout(600);
-    const focused = () =>
-      page.evaluate(() => document.activeElement?.closest('[data-testid]')?.dataset.testid);
-    assert.equal(await focused(), 'todo-check');
-    const before = await page.screenshot();
-    release();
-    await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
-    const afterShot = await page.screenshot();
-    if (process.env.E2E_SHOTS) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync('/tmp/shot-before.png', before);
-      writeFileSync('/tmp/shot-after.png', afterShot);
+  for (const colorScheme of ['light', 'dark']) {
+    const { page, close, release } = await openWithGesturesHeld({ colorScheme });
+    try {
+      assert.equal(await gestureKitIn(page), false);
+      // Ticking a task needs none of it.
+      await dayPage(page, '2024-03-05').getByTestId('todo-check').first().click();
+      // The pointer off the rows and the press's ripple over: only the switch may change the pixels.
+      await page.mouse.move(200, 500);
+      await page.waitForTimeout(600);
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.closest('[data-testid]')?.dataset.testid);
+      assert.equal(await focused(), 'todo-check');
+      const before = await page.screenshot();
+      release();
+      await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      );
+      assert.ok(before.equals(await page.screenshot()), `the same pixels with the pager, ${colorScheme}`);
+      // The check box keeps the focus through the redraw, for the keyboard.
+      assert.equal(await focused(), 'todo-check');
+    } finally {
+      await close();
     }
-    assert.ok(before.equals(afterShot), 'the same pixels with the draggable lists and the pager');
-    // The check box keeps the focus through the redraw, for the keyboard.
-    assert.equal(await focused(), 'todo-check');
-  } finally {
-    await close();
   }
 });
 

@@ -130,6 +130,24 @@ function collectionOf(shards: Shards): TodoCollection {
   return { ids: shards.ids as string[], entities: viewOf(shards) };
 }
 
+/** Puts `todo` at the end of its day, making the day (in its month) when it is the first. */
+function addToDay(
+  days: Map<string, { todos: TodoEntity[]; byId: null }>,
+  months: Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>,
+  dateString: string,
+  todo: TodoEntity,
+) {
+  let day = days.get(dateString);
+  if (!day) {
+    days.set(dateString, (day = { todos: [], byId: null }));
+    const monthKey = monthOf(dateString);
+    let month = months.get(monthKey);
+    if (!month) months.set(monthKey, (month = new Map()));
+    month.set(dateString, day);
+  }
+  day.todos.push(todo);
+}
+
 /** Builds the shards of a collection given its order and a way to find each task. */
 function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | undefined): Shards {
   const months = new Map<string, Map<string, { todos: TodoEntity[]; byId: null }>>();
@@ -156,15 +174,7 @@ function buildShards(ids: readonly string[], find: (id: string) => TodoEntity | 
     }
     kept?.push(id);
     const dateString = String(todo.dateString);
-    let day = days.get(dateString);
-    if (!day) {
-      days.set(dateString, (day = { todos: [], byId: null }));
-      const monthKey = monthOf(dateString);
-      let month = months.get(monthKey);
-      if (!month) months.set(monthKey, (month = new Map()));
-      month.set(dateString, day);
-    }
-    day.todos.push(todo);
+    addToDay(days, months, dateString, todo);
     bucket!.set(id, dateString);
   }
   const order = kept ?? ids;
@@ -181,15 +191,7 @@ function buildReadShards(ids: readonly string[], find: (id: string) => TodoEntit
   for (let i = 0; i < ids.length; i += 1) {
     const todo = find(ids[i]!)!;
     const dateString = String(todo.dateString);
-    let day = days.get(dateString);
-    if (!day) {
-      days.set(dateString, (day = { todos: [], byId: null }));
-      const monthKey = monthOf(dateString);
-      let month = months.get(monthKey);
-      if (!month) months.set(monthKey, (month = new Map()));
-      month.set(dateString, day);
-    }
-    day.todos.push(todo);
+    addToDay(days, months, dateString, todo);
   }
   const readDates = (id: string) => {
     const todo = find(id);
