@@ -145,6 +145,32 @@ async function retryingEmulatorFault<T>(what: string, attempt: () => Promise<T>)
   }
 }
 
+/**
+ * A test's steps, made once more on fresh devices when they failed after the SDK logged the
+ * emulator's fault above: the stream it breaks stalls the SDK's reads and lists for 10-90 s, so the
+ * steps fail by waiting rather than with the fault. A second failure fails the test.
+ */
+async function onceMoreAfterEmulatorFault(what: string, steps: () => Promise<void>): Promise<void> {
+  let faulted = false;
+  const spies = (['warn', 'error'] as const).map((level) => {
+    const original = console[level];
+    return jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      if (args.some(isEmulatorFault)) faulted = true;
+      original(...args);
+    });
+  });
+  try {
+    await steps();
+  } catch (error) {
+    if (!faulted) throw error;
+    console.warn(`Firestore emulator fault in ${what} (RESOURCE_EXHAUSTED); trying once more.`);
+    for (const spy of spies) spy.mockRestore();
+    await steps();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+}
+
 /** The app's restore of `uid`'s backup on a fresh device: its outcome, the document and the logged failure. */
 function restoreOnNewDevice(uid: string, watch?: (store: BackupStore) => BackupStore) {
   return retryingEmulatorFault(`the restore of ${uid}`, async () => {
@@ -246,56 +272,58 @@ describe('a backup in Cloud Firestore', () => {
     expect(restored.document).toEqual(JSON.parse(text));
   });
 
-  it('replaces the parts of the one before it once it is in place, and a whole one clears them', async () => {
-    const uid = newUid();
-    const { operations } = device(uid);
-    await operations.backup(uid, stateText(5_000, 'first', uid), NOW, 'set-1');
-    await operations.backup(uid, stateText(5_000, 'second', uid), NOW + 1000, 'set-2');
-    await eventually('only the second set is left', async () => {
-      return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["set-2"]';
-    });
-    expect(await serverIds(`${backupPath(uid)}/parts/set-1/chunks`)).toEqual([]);
+  it('replaces the parts of the one before it once it is in place, and a whole one clears them', () =>
+    onceMoreAfterEmulatorFault('the replaced parts', async () => {
+      const uid = newUid();
+      const { operations } = device(uid);
+      await operations.backup(uid, stateText(5_000, 'first', uid), NOW, 'set-1');
+      await operations.backup(uid, stateText(5_000, 'second', uid), NOW + 1000, 'set-2');
+      await eventually('only the second set is left', async () => {
+        return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["set-2"]';
+      });
+      expect(await serverIds(`${backupPath(uid)}/parts/set-1/chunks`)).toEqual([]);
 
-    await operations.backup(uid, stateText(10, 'third', uid), NOW + 2000, 'unused');
-    await eventually(
-      'no part set is left',
-      async () => (await serverIds(`${backupPath(uid)}/parts`)).length === 0,
-    );
-    expect(await serverIds(`${backupPath(uid)}/parts/set-2/chunks`)).toEqual([]);
-    expect((await restoreOnNewDevice(uid)).document).toEqual(JSON.parse(stateText(10, 'third', uid)));
-  });
+      await operations.backup(uid, stateText(10, 'third', uid), NOW + 2000, 'unused');
+      await eventually(
+        'no part set is left',
+        async () => (await serverIds(`${backupPath(uid)}/parts`)).length === 0,
+      );
+      expect(await serverIds(`${backupPath(uid)}/parts/set-2/chunks`)).toEqual([]);
+      expect((await restoreOnNewDevice(uid)).document).toEqual(JSON.parse(stateText(10, 'third', uid)));
+    }));
 
-  it('torn by the server refusing one part leaves the previous backup restorable', async () => {
-    const uid = newUid();
-    const { store, operations } = device(uid);
-    const good = stateText(5_000, 'good', uid);
-    await operations.backup(uid, good, NOW, 'set-good');
+  it('torn by the server refusing one part leaves the previous backup restorable', () =>
+    onceMoreAfterEmulatorFault('the torn backup', async () => {
+      const uid = newUid();
+      const { store, operations } = device(uid);
+      const good = stateText(5_000, 'good', uid);
+      await operations.backup(uid, good, NOW, 'set-good');
 
-    // One part comes out larger than any the app plans: the server refuses it.
-    const tearing: BackupStore = {
-      ...store,
-      setChunk: (id, setId, index, text) =>
-        store.setChunk(
-          id,
-          setId,
-          index,
-          index === 1 ? text + 'x'.repeat(PART_BYTES + 1 - text.length) : text,
-        ),
-    };
-    await expect(
-      backupOperations(tearing).backup(uid, stateText(5_000, 'torn', uid), NOW + 1000, 'set-torn'),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+      // One part comes out larger than any the app plans: the server refuses it.
+      const tearing: BackupStore = {
+        ...store,
+        setChunk: (id, setId, index, text) =>
+          store.setChunk(
+            id,
+            setId,
+            index,
+            index === 1 ? text + 'x'.repeat(PART_BYTES + 1 - text.length) : text,
+          ),
+      };
+      await expect(
+        backupOperations(tearing).backup(uid, stateText(5_000, 'torn', uid), NOW + 1000, 'set-torn'),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
 
-    expect(await serverDocument(backupPath(uid), ['parts.id'])).toMatchObject({
-      fields: { parts: { mapValue: { fields: { id: { stringValue: 'set-good' } } } } },
-    });
-    await eventually('the torn set is removed', async () => {
-      return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["set-good"]';
-    });
-    const restored = await restoreOnNewDevice(uid);
-    expect(restored.result).toBe('restored');
-    expect(restored.document).toEqual(JSON.parse(good));
-  });
+      expect(await serverDocument(backupPath(uid), ['parts.id'])).toMatchObject({
+        fields: { parts: { mapValue: { fields: { id: { stringValue: 'set-good' } } } } },
+      });
+      await eventually('the torn set is removed', async () => {
+        return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["set-good"]';
+      });
+      const restored = await restoreOnNewDevice(uid);
+      expect(restored.result).toBe('restored');
+      expect(restored.document).toEqual(JSON.parse(good));
+    }));
 
   it('raced by two devices ends with one whole backup of one of them', async () => {
     const uid = newUid();
