@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, dayPage, openApp, storedMeta, titlesOn, waitForStored } from '../app.mjs';
+import { addTask, dayPage, gesturesReady, openApp, storedMeta, titlesOn, waitForStored } from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -51,6 +51,8 @@ test('lists are added, renamed in place and dragged into order, and stay so afte
   await page.reload();
   await chips(page).first().waitFor();
   assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
+  // The chips are drawn again once they can be dragged: their places are read after that.
+  await gesturesReady(page);
 
   const from = await chips(page).nth(2).boundingBox();
   const to = await chips(page).nth(0).boundingBox();
