@@ -167,11 +167,11 @@ test('the first drag and the first swipe right after a start work', async () => 
 });
 
 /** The app with three stored tasks, reopened with the code for dragging and swiping held back. */
-async function openWithGesturesHeld() {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), serviceWorkers: 'block' });
+async function openWithGesturesHeld(options = {}, titles = ['One', 'Two', 'Three']) {
+  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), serviceWorkers: 'block', ...options });
   const { page } = app;
-  for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
-  await waitForStored(page, (values) => storedTodos(values).length === 3);
+  for (const title of titles) await addTask(page, title);
+  await waitForStored(page, (values) => storedTodos(values).length === titles.length);
   let release;
   const held = new Promise((resolve) => (release = resolve));
   await page.route(/gestureKitModules-[0-9a-f]+\.js$/, async (route) => {
@@ -210,6 +210,25 @@ test('the first page is drawn before dragging and swiping load, and their arriva
     } finally {
       await close();
     }
+  }
+});
+
+test('a day list scrolled before dragging and swiping load stays where it was', async () => {
+  const titles = Array.from({ length: 24 }, (_, i) => `Task ${i + 1}`);
+  const { page, close, release } = await openWithGesturesHeld({}, titles);
+  try {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    const lastRow = dayPage(page, '2024-03-05').getByTestId('todo-row').last();
+    assert.equal(await lastRow.getByTestId('todo-title').inputValue(), 'Task 24');
+    const before = await page.screenshot();
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    assert.ok(before.equals(await page.screenshot()), 'the same rows in view');
+  } finally {
+    await close();
   }
 });
 

@@ -152,6 +152,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
         />
       ) : (
         <DraggableList
+          scrollKey={`day-${dateString}`}
           ref={(list) => {
             listRef.current = list as never;
           }}

@@ -86,6 +86,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
     >
       <View style={styles.list}>
         <DraggableList
+          scrollKey="list-bar"
           ref={(list) => {
             listRef.current = list as unknown as ScrollableList | null;
           }}
