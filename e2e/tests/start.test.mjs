@@ -183,13 +183,18 @@ async function openWithGesturesHeld(options = {}, titles = ['One', 'Two', 'Three
   return { ...app, release };
 }
 
-const gestureKitIn = (page) => page.evaluate(() => document.documentElement.dataset.gestureKit === 'ready');
+const kitArrived = () => document.documentElement.dataset.gestureKit === 'ready';
+/** Until the frame after the one the switch drew, once the code has come in. */
+const afterTheSwitch = async (page) => {
+  await page.waitForFunction(kitArrived);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+};
 
 test('the first page is drawn before dragging and swiping load, and their arrival changes nothing on screen', async () => {
   for (const colorScheme of ['light', 'dark']) {
     const { page, close, release } = await openWithGesturesHeld({ colorScheme });
     try {
-      assert.equal(await gestureKitIn(page), false);
+      assert.equal(await page.evaluate(kitArrived), false);
       // Ticking a task needs none of it.
       await dayPage(page, '2024-03-05').getByTestId('todo-check').first().click();
       // The pointer off the rows and the press's ripple over: only the switch may change the pixels.
@@ -200,10 +205,7 @@ test('the first page is drawn before dragging and swiping load, and their arriva
       assert.equal(await focused(), 'todo-check');
       const before = await page.screenshot();
       release();
-      await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
-      );
+      await afterTheSwitch(page);
       assert.ok(before.equals(await page.screenshot()), `the same pixels with the pager, ${colorScheme}`);
       // The check box keeps the focus through the redraw, for the keyboard.
       assert.equal(await focused(), 'todo-check');
@@ -224,8 +226,7 @@ test('a day list scrolled before dragging and swiping load stays where it was', 
     assert.equal(await lastRow.getByTestId('todo-title').inputValue(), 'Task 24');
     const before = await page.screenshot();
     release();
-    await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await afterTheSwitch(page);
     assert.ok(before.equals(await page.screenshot()), 'the same rows in view');
   } finally {
     await close();
@@ -240,7 +241,7 @@ test('a swipe begun before dragging and swiping load goes on once they are there
     await page.mouse.down();
     await page.mouse.move(width - 60, 400);
     release();
-    await page.waitForFunction(() => document.documentElement.dataset.gestureKit === 'ready');
+    await page.waitForFunction(kitArrived);
     for (let i = 3; i <= 10; i += 1) {
       await page.mouse.move(width - 30 * i, 400);
       await page.waitForTimeout(20);

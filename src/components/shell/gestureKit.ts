@@ -74,6 +74,7 @@ function applyWhenNoFieldFocused(modules: GestureKit) {
       setTimeout(() => {
         restoreFocus(focus);
         handOverPresses();
+        stopFollowingPresses();
       }, 0),
     );
     // When dragging and swiping became possible, for the benchmarks and the browser tests (whose
@@ -163,24 +164,31 @@ function restoreFocus(focus: Focus | null) {
   if (element instanceof HTMLElement) element.focus({ preventScroll: true });
 }
 
+const onPressDown = (event: PointerEvent) => {
+  // A press begun on the new views is theirs already.
+  if (!kit) presses.set(event.pointerId, pressOf(event));
+};
+const onPressMove = (event: PointerEvent) => {
+  if (presses.has(event.pointerId)) presses.set(event.pointerId, pressOf(event));
+};
+const onPressUp = (event: PointerEvent) => presses.delete(event.pointerId);
+// A press let go outside the window reports no pointerup here.
+const forgetPresses = () => presses.clear();
+
+// Followed only until the switch has handed them over.
+function stopFollowingPresses() {
+  document.removeEventListener('pointerdown', onPressDown, true);
+  document.removeEventListener('pointermove', onPressMove, true);
+  document.removeEventListener('pointerup', onPressUp, true);
+  document.removeEventListener('pointercancel', onPressUp, true);
+  window.removeEventListener('blur', forgetPresses);
+  presses.clear();
+}
+
 if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (!kit) presses.set(event.pointerId, pressOf(event));
-    },
-    true,
-  );
-  document.addEventListener(
-    'pointermove',
-    (event) => {
-      if (presses.has(event.pointerId)) presses.set(event.pointerId, pressOf(event));
-    },
-    true,
-  );
-  const up = (event: PointerEvent) => presses.delete(event.pointerId);
-  document.addEventListener('pointerup', up, true);
-  document.addEventListener('pointercancel', up, true);
-  // A press let go outside the window reports no pointerup here.
-  window.addEventListener('blur', () => presses.clear());
+  document.addEventListener('pointerdown', onPressDown, true);
+  document.addEventListener('pointermove', onPressMove, true);
+  document.addEventListener('pointerup', onPressUp, true);
+  document.addEventListener('pointercancel', onPressUp, true);
+  window.addEventListener('blur', forgetPresses);
 }
