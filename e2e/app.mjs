@@ -192,7 +192,16 @@ export function storedMeta(values) {
 export async function waitForStored(page, predicate, timeout = 5000) {
   const until = Date.now() + timeout;
   for (;;) {
-    const values = await storedValues(page);
+    let values;
+    try {
+      values = await storedValues(page);
+    } catch (error) {
+      // The browser closes every connection while it clears the site's data: a read it cut short
+      // says nothing yet.
+      if (!/connection was closed/i.test(String(error)) || Date.now() > until) throw error;
+      await page.waitForTimeout(100);
+      continue;
+    }
     if (predicate(values)) return values;
     if (Date.now() > until)
       throw new Error(`The stored copy never matched: ${JSON.stringify(values).slice(0, 3000)}`);
