@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import { loadEngine } from '../../bench/engine.mjs';
+import { dateString, makeTodos, storedEntries } from '../../bench/fixture.mjs';
 import {
   addTask,
   dayPage,
   dragHandleAbove,
+  gesturesReady,
   openApp,
   storedTodos,
   swipe,
   titlesOn,
   waitForStored,
+  writeStoredValues,
 } from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
 
@@ -250,6 +254,55 @@ test('a swipe begun before dragging and swiping load goes on once they are there
     await page.waitForTimeout(600);
     const box = await dayPage(page, '2024-03-06').boundingBox();
     assert.ok(box !== null && Math.abs(box.x) < 2, 'tomorrow is on screen');
+  } finally {
+    await close();
+  }
+});
+
+test('a large stored copy shows its day first; a task added on it at once is kept with every other day', async () => {
+  const count = 20_000;
+  const today = new Date();
+  const entries = await storedEntries(makeTodos(count, today), await loadEngine());
+  const { page, close } = await openApp({ now: null });
+  try {
+    await writeStoredValues(page, entries);
+    // The moment the rows show, the add button is pressed, as by someone who taps at once; what
+    // the app had read of the stored copy by then is noted.
+    await page.addInitScript(() => {
+      // Once: the reloads after this one only look.
+      if (sessionStorage.getItem('pressed-at-once')) return;
+      sessionStorage.setItem('pressed-at-once', 'yes');
+      const observer = new MutationObserver(() => {
+        const add = document.querySelector('[data-testid="add-task"]');
+        if (!add || !document.querySelector('[data-testid="todo-row"]')) return;
+        observer.disconnect();
+        const marked = (name) => performance.getEntriesByName(name).length > 0;
+        window.__pressedWith = {
+          firstPage: marked('stored-copy-first-page'),
+          whole: marked('stored-copy-read'),
+        };
+        add.click();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.__pressedWith !== undefined);
+    assert.deepEqual(await page.evaluate(() => window.__pressedWith), { firstPage: true, whole: false });
+    await gesturesReady(page);
+    await page.keyboard.type('Added at once');
+    const stored = (values) => storedTodos(values);
+    await waitForStored(
+      page,
+      (values) => stored(values).some((todo) => todo.title === 'Added at once'),
+      10_000,
+    );
+
+    await page.reload();
+    await page.getByTestId('add-task').waitFor();
+    const todayTitles = await titlesOn(page, dateString(today));
+    assert.equal(todayTitles.at(-1), 'Added at once');
+    const values = await waitForStored(page, (values) => stored(values).length === count + 1, 10_000);
+    assert.equal(new Set(stored(values).map((todo) => todo.id)).size, count + 1);
   } finally {
     await close();
   }

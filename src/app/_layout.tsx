@@ -2,9 +2,8 @@ import '../localization/setup';
 
 import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import GestureRoot from '../components/shell/GestureRoot';
 import Main from '../components/shell/Main';
@@ -12,7 +11,8 @@ import { DateProvider } from '../services/DateProvider';
 import { useIconFonts } from '../services/iconFonts';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { requestTrackingPermission } from '../services/trackingPermission';
-import { persistor, store } from '../store/store';
+import { store } from '../store/store';
+import { copyProgress } from '../store/copyProgress';
 
 /** The navigator's standard error view; on the web the page's start frame must not cover it. */
 export function ErrorBoundary(props: ErrorBoundaryProps) {
@@ -53,11 +53,20 @@ function RootLayoutNav() {
     <DateProvider>
       <GestureRoot>
         <Provider store={store}>
-          <PersistGate persistor={persistor} loading={null}>
+          <StoredCopyGate>
             <Main />
-          </PersistGate>
+          </StoredCopyGate>
         </Provider>
       </GestureRoot>
     </DateProvider>
   );
+}
+
+/**
+ * Draws nothing until the stored copy has been read back: whole, or for a large copy its first
+ * page (see store/persistence/firstPage.ts), so no screen ever starts from an empty store.
+ */
+function StoredCopyGate({ children }: { children: ReactNode }) {
+  const canDraw = useSyncExternalStore(copyProgress.subscribe, copyProgress.canDraw, copyProgress.canDraw);
+  return canDraw ? children : null;
 }

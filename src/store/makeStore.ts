@@ -10,12 +10,13 @@ import {
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
 import { checkStoredSlices, isStoredTask } from './persistence/storedShape';
-import { persistConfigFor, trackTodoChanges } from './persistAdapter';
+import { firstPageSession, persistConfigFor, trackTodoChanges } from './persistAdapter';
 import { rootReducer, type SlicesState } from './rootReducer';
 import { collectionFromOrder } from './todoCollection';
 import type { TodoEntity } from './todosSlice';
 
 export { PERSIST_KEY, PERSIST_VERSION, persistConfigFor, touchedTodoIds } from './persistAdapter';
+export { showFirstPage } from './rootReducer';
 
 /** The stored copy over `kv`; the tasks it reads go straight into the store's task collection. */
 export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
@@ -30,9 +31,10 @@ export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptio
 
 export function makeStore(preloadedState?: Partial<SlicesState>, storage?: ChunkedStorage) {
   const engine = storage ?? createStoredCopy(memoryKeyValueStore());
-  const todoChanges = trackTodoChanges();
+  const firstPage = firstPageSession(rootReducer);
+  const todoChanges = trackTodoChanges(firstPage.redoneChanges);
   return configureStore({
-    reducer: persistReducer(persistConfigFor(engine, todoChanges.take), rootReducer),
+    reducer: persistReducer(persistConfigFor(engine, todoChanges.take, firstPage), rootReducer),
     preloadedState: preloadedState as never,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
@@ -44,7 +46,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>, storage?: Chunk
           warnAfter: 500,
         },
         immutableCheck: { ignoredPaths: ['todos.entities'], warnAfter: 500 },
-      }).concat(todoChanges.middleware),
+      }).concat(firstPage.middleware, todoChanges.middleware),
   });
 }
 

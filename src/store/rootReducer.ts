@@ -24,6 +24,11 @@ export const RESTORE_STATE = 'RESTORE_STATE';
 
 export const clearState = createAction(CLEAR_STATE);
 export const restoreState = createAction<Record<string, unknown>>(RESTORE_STATE);
+/** The stored slices of a large copy's first page, in the store until the whole copy is read. */
+export const showFirstPage = createAction<Record<string, unknown>>('FIRST_PAGE_READ');
+
+// The slices the device stores, in the order of SLICE_KEYS.
+export const STORED_SLICE_KEYS = ['preference', 'todos', 'tabs'] as const;
 
 const initialSlices = (): SlicesState => slicesReducer(undefined, { type: '@@quorlet/INIT' });
 
@@ -37,6 +42,13 @@ export function rootReducer(state: SlicesState | undefined, action: UnknownActio
       restored[key] = Object.prototype.hasOwnProperty.call(document, key) ? document[key] : initial[key];
     }
     return restored as SlicesState;
+  }
+  if (showFirstPage.match(action)) {
+    const read = action.payload;
+    const next = { ...(state ?? initialSlices()) } as Record<SliceKey, unknown>;
+    for (const key of STORED_SLICE_KEYS)
+      if (Object.prototype.hasOwnProperty.call(read, key)) next[key] = read[key];
+    return next as SlicesState;
   }
   return slicesReducer(state, action);
 }

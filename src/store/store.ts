@@ -1,16 +1,55 @@
+import { Platform } from 'react-native';
 import { persistStore, type Persistor } from 'redux-persist';
 
-import { createStoredCopy, makeStore, PERSIST_KEY } from './makeStore';
+import { createStoredCopy, makeStore, PERSIST_KEY, showFirstPage } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
+import { copyProgress } from './copyProgress';
+import { afterNextPaint } from './persistence/firstPage';
+import { selectCurrentDateString } from './smallSlices';
 import { startWriterRole } from './persistence/writerLock';
 import { readAgainInto, rescueStrandedCopy } from './persistence/mergeSession';
 
 // redux-persist's key for the stored copy on the device.
 const PERSIST_STORAGE_KEY = `persist:${PERSIST_KEY}`;
 const device = createDeviceStore();
-export const storedCopy = createStoredCopy(device.kv);
+// Below this many characters of tasks (some 7,000 tasks, decoded in about 10 ms) the copy is
+// decoded in one step: drawing the first page apart would gain less than the frame it waits for.
+const FIRST_PAGE_MIN_CHARS = 1_000_000;
+export const storedCopy = createStoredCopy(device.kv, {
+  // On the web a large copy's day on screen is drawn before the rest of it is decoded.
+  firstPage:
+    Platform.OS === 'web'
+      ? () => {
+          // Asked once the pieces are read, outside any reducer (the read starts inside one).
+          const date = selectCurrentDateString(store.getState());
+          return {
+            records: [`day/${date}`],
+            minChars: FIRST_PAGE_MIN_CHARS,
+            show: async (state) => {
+              store.dispatch(showFirstPage(state));
+              copyProgress.firstPageShown([date]);
+              performance.mark('stored-copy-first-page');
+              // The rest is decoded once the first page is on screen: React may draw it in a later
+              // task, and the screen waits for the icon font at the very first start.
+              await copyProgress.whenFirstScreenDrawn(2000);
+              await afterNextPaint();
+            },
+          };
+        }
+      : undefined,
+});
 export const store = makeStore(undefined, storedCopy);
 export const persistor: Persistor = persistStore(store);
+let readBack = false;
+const noteWhole = () => {
+  if (readBack || !persistor.getState().bootstrapped) return;
+  readBack = true;
+  copyProgress.wholeRead();
+  if (Platform.OS === 'web') performance.mark('stored-copy-read');
+};
+persistor.subscribe(noteWhole);
+noteWhole();
+
 /** Whether what the screen shows is being saved. */
 export const saveStatus = storedCopy.status;
 

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppStore } from '../../store/hooks';
 import { selectCurrentDateString } from '../../store/smallSlices';
+import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
 import { selectCurrentTabId } from '../../store/tabsSlice';
 import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../../store/todosSlice';
 import { newTodoFor } from '../../logic/newTodo';
@@ -14,23 +15,27 @@ import { msg } from '../../localization/messages';
 
 /** The raised button in the middle of the tab bar: adds an empty task to the day on screen. */
 export default function AddTask() {
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
-  const currentDateString = useAppSelector(selectCurrentDateString);
-  // The count alone: a title typed on the day leaves the button as it is.
-  const countOnDate = useAppSelector((state) => selectTodosByDateString(state, currentDateString).length);
-  const currentTabId = useAppSelector(selectCurrentTabId);
 
+  // Read as pressed, so that neither typing nor a new day redraws the button.
   const onPressAddTodo = () => {
-    const todo = newTodoFor({
-      id: randomUUID(),
-      dateString: currentDateString,
-      tabId: currentTabId,
-      countOnDate,
-    });
-    dispatch(addTodo(todo));
-    dispatch(updateShouldFocusTodoId(todo.id));
+    const add = () => {
+      const state = store.getState();
+      const dateString = selectCurrentDateString(state);
+      const todo = newTodoFor({
+        id: randomUUID(),
+        dateString,
+        tabId: selectCurrentTabId(state),
+        countOnDate: selectTodosByDateString(state, dateString).length,
+      });
+      store.dispatch(addTodo(todo));
+      store.dispatch(updateShouldFocusTodoId(todo.id));
+    };
+    // The new task's place counts the day's tasks: a day not yet read waits for them.
+    if (copyProgress.covers(selectCurrentDateString(store.getState()))) add();
+    else void wholeCopyRead().then(add);
   };
 
   return (

@@ -16,6 +16,7 @@ import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectTabs } from '../../store/tabsSlice';
 import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../../store/todosSlice';
+import { useCopyCovers } from '../../store/useCopyCovers';
 import { ADD_BUTTON_RISE } from './AddTask';
 import DraggableList from '../shell/DraggableList';
 import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';
@@ -34,6 +35,7 @@ const FREE_BELOW_LIST = ADD_BUTTON_RISE + 6;
 const DRAG_STRIP_WIDTH = 50;
 
 const keyExtractor = (id: string) => id;
+const NO_IDS: string[] = [];
 
 type DayRowProps = { id: string; drag?: () => void; isActive?: boolean; tabTitles?: Map<string, string> };
 
@@ -64,19 +66,25 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
   const [isKeyboardShown, setIsKeyboardShown] = useState(false);
 
   const selectShownIds = useMemo(() => makeSelectShownTodoIds(isAllTasks), [isAllTasks]);
-  const ids = useAppSelector((state) => selectShownIds(state, dateString));
+  const shownIds = useAppSelector((state) => selectShownIds(state, dateString));
+  // A day whose tasks are not read yet (a large copy being read) shows no list rather than part of it.
+  const covered = useCopyCovers(dateString);
+  const ids = covered ? shownIds : NO_IDS;
   const tabs = useAppSelector((state) => (isAllTasks ? selectTabs(state) : null));
 
   const listRef = useRef<{ scrollToEnd: (options?: { animated?: boolean }) => void } | null>(null);
   // A day that grew scrolls to its end, so the new row shows; a shrinking day stays put.
   const rememberedCount = useRef(ids.length);
+  // Nor does a day that has just been read in.
+  const wasCovered = useRef(covered);
   useEffect(() => {
-    const grew = ids.length > rememberedCount.current;
+    const grew = ids.length > rememberedCount.current && wasCovered.current;
     rememberedCount.current = ids.length;
+    wasCovered.current = covered;
     if (!grew) return;
     const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
     return () => clearTimeout(timer);
-  }, [ids.length]);
+  }, [ids.length, covered]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setIsKeyboardShown(true));
@@ -132,7 +140,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
       {!isAllTasks && isDayMenuOpen && (
         <LazyDailySettingsModal dateString={dateString} isVisible setIsVisible={setIsDayMenuOpen} />
       )}
-      {ids.length === 0 && (
+      {covered && ids.length === 0 && (
         <View testID="empty-day" style={styles.empty}>
           <Image source={require('../../../assets/images/empty-day.png')} style={styles.illustration} />
           <Text style={[styles.emptyText, { color: theme.colors.onBackground }]}>{t(msg.noTasksYet)}</Text>

@@ -27,6 +27,7 @@ import { useTranslation } from '../../services/useTranslation';
 import type { RootState } from '../../store/makeStore';
 import { restoreState, SLICE_KEYS } from '../../store/rootReducer';
 import { selectLocale } from '../../store/smallSlices';
+import { wholeCopyRead } from '../../store/copyProgress';
 import { msg } from '../../localization/messages';
 
 // A step of work between two frames, and how long work may run before its progress shows.
@@ -114,7 +115,9 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
           showNotice(t(msg.sharingUnavailable));
           return;
         }
-        // The state of this moment: later changes belong to the next export.
+        // The state of this moment (of the whole stored copy, read in): later changes belong to the
+        // next export.
+        await wholeCopyRead();
         const state = store.getState() as unknown as Record<string, unknown>;
         const document = Object.fromEntries(SLICE_KEYS.map((key) => [key, state[key]]));
         const now = Date.now();

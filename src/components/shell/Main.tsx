@@ -13,6 +13,7 @@ import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useAppSelector } from '../../store/hooks';
 import { selectLocale } from '../../store/smallSlices';
 import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../../store/store';
+import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
 import { loadGestureKitAfterFirstFrame } from './gestureKit';
 import KeyboardRoot from './KeyboardRoot';
 import { ListMenuHost } from './lazyMenus';
@@ -32,8 +33,11 @@ export default function Main() {
   }, [systemScheme]);
 
   // The page's own frame gives way in the commit that draws the first screen.
-  useLayoutEffect(removeStartSkeleton, []);
-  useEffect(loadGestureKitAfterFirstFrame, []);
+  useLayoutEffect(() => {
+    removeStartSkeleton();
+    copyProgress.firstScreenDrawn();
+  }, []);
+  useEffect(() => loadGestureKitAfterFirstFrame(wholeCopyRead()), []);
   useEffect(registerOfflineWorker, []);
 
   useFlushOnBackground();

@@ -7,4 +7,4 @@ export function useGestureKit(): GestureKit | null {
   return modules;
 }
 
-export function loadGestureKitAfterFirstFrame(): void {}
+export function loadGestureKitAfterFirstFrame(_ready?: Promise<void>): void {}

@@ -32,11 +32,15 @@ export function useGestureKit(): GestureKit | null {
   return useSyncExternalStore(subscribe, current, current);
 }
 
-/** Starts loading the kit once the frame being drawn is on screen (once; later calls do nothing). */
-export function loadGestureKitAfterFirstFrame(): void {
+/**
+ * Starts loading the kit once the frame being drawn is on screen and `ready` has resolved (once;
+ * later calls do nothing). Until a large stored copy is read whole only its first page is in the
+ * store, and no other day may be swiped in.
+ */
+export function loadGestureKitAfterFirstFrame(ready: Promise<void> = Promise.resolve()): void {
   if (loading || kit) return;
   loading = true;
-  requestAnimationFrame(() => setTimeout(() => load(0), 0));
+  requestAnimationFrame(() => setTimeout(() => void ready.then(() => load(0)), 0));
 }
 
 function load(attempt: number) {

@@ -3,23 +3,34 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import type { DailySettingsModalProps } from '../day/DailySettingsModal';
 import type { TodoSettingsModalProps } from '../day/TodoSettingsModal';
 import type { TabSettingsSheetProps } from '../lists/TabSettingsSheet';
+import { wholeCopyRead } from '../../store/copyProgress';
 import { loadOnUse } from './loadOnUse';
 
 // The menus, with the modal, drop-down and bottom-sheet libraries only they use, load on first use.
 // A menu whose code cannot be loaded (the web, offline) closes again, and the next press tries again.
-const todoMenu = loadOnUse<TodoSettingsModalProps>(() => import('../day/TodoSettingsModal'), {
-  onFailed: (error, props) => {
-    console.error('The task menu could not be loaded.', error);
-    props.closeModal();
+// What they change is worked out from every task (a series, a list): they open once a large stored
+// copy is in the store whole.
+const todoMenu = loadOnUse<TodoSettingsModalProps>(
+  () => wholeCopyRead().then(() => import('../day/TodoSettingsModal')),
+  {
+    onFailed: (error, props) => {
+      console.error('The task menu could not be loaded.', error);
+      props.closeModal();
+    },
   },
-});
-const dayMenu = loadOnUse<DailySettingsModalProps>(() => import('../day/DailySettingsModal'), {
-  onFailed: (error, props) => {
-    console.error('The day menu could not be loaded.', error);
-    props.setIsVisible(false);
+);
+const dayMenu = loadOnUse<DailySettingsModalProps>(
+  () => wholeCopyRead().then(() => import('../day/DailySettingsModal')),
+  {
+    onFailed: (error, props) => {
+      console.error('The day menu could not be loaded.', error);
+      props.setIsVisible(false);
+    },
   },
-});
-const listMenu = loadOnUse<TabSettingsSheetProps>(() => import('../lists/TabSettingsSheet'));
+);
+const listMenu = loadOnUse<TabSettingsSheetProps>(() =>
+  wholeCopyRead().then(() => import('../lists/TabSettingsSheet')),
+);
 
 export const LazyTodoSettingsModal = todoMenu.Component;
 export const LazyDailySettingsModal = dayMenu.Component;

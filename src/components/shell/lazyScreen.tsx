@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { wholeCopyRead } from '../../store/copyProgress';
 import { loadOnUse } from './loadOnUse';
 
 /**
@@ -9,8 +10,9 @@ import { loadOnUse } from './loadOnUse';
  * are then a bundle of their own and stay out of the code that has to run before the first page.
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  // A failed load reaches the router's error boundary, which offers to try again.
-  return loadOnUse(load, { fallback: <Loading /> }).Component;
+  // A failed load reaches the router's error boundary, which offers to try again. These screens
+  // read every task: a large stored copy has to be in the store whole first.
+  return loadOnUse(() => wholeCopyRead().then(load), { fallback: <Loading /> }).Component;
 }
 
 function Loading() {

@@ -1,4 +1,5 @@
 import { createDeviceIndex } from './deviceIndex';
+import type { FirstPageRequest } from './firstPage';
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
 import { readStoredCopy, type IntactRecords } from './storedCopyReader';
@@ -57,6 +58,11 @@ export type ChunkedStorageOptions = {
   checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
   /** Where it tells whether changes are being saved; a board of its own without one. */
   status?: SaveStatusBoard;
+  /**
+   * Asked during the first read: the first page to draw before the rest of a large copy is decoded
+   * (null: none). Later reads decode in one step.
+   */
+  firstPage?: () => FirstPageRequest | null;
 };
 
 /**
@@ -441,13 +447,18 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     return true;
   }
 
+  let firstPage = options.firstPage;
+
   async function load(key: string): Promise<AnyRecord | undefined> {
+    const request = firstPage;
+    firstPage = undefined;
     const read = await readStoredCopy(kv, key, {
       now,
       status,
       collectTodos,
       acceptTask,
       checkRead: options.checkRead,
+      firstPage: request,
     });
     switch (read.found) {
       case 'none':

@@ -1,7 +1,9 @@
+import type { FirstPageRequest } from './firstPage';
 import type { KeyValueStore } from './keyValueStore';
 import { setAside } from './quarantine';
 import type { SaveStatusBoard } from './saveStatus';
 import {
+  dayRecordOf,
   FORMAT,
   FORMAT_VERSION,
   isObject,
@@ -24,6 +26,11 @@ export type ReadOptions = {
   collectTodos: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
   acceptTask: (entity: Entity) => boolean;
   checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
+  /**
+   * Asked once the copy's pieces are read: how to draw the first page from its own records before
+   * the rest is decoded, where that is sound (null: decode in one step).
+   */
+  firstPage?: () => FirstPageRequest | null;
 };
 
 /** The records of a copy read back whole, as read, for the engine to take in without comparing. */
@@ -75,6 +82,116 @@ function predecessorsOf(rowsOf: Map<string, unknown[]>, byId: ReadonlyMap<string
     }
   }
   return prev;
+}
+
+const TODO_FLAGS = { shouldFocusTodoId: '', isTaskDrabbable: true };
+
+/**
+ * The state of the first page alone: the settings record and the first page's own day records,
+ * when these settle exactly what the whole copy will show on that page. Null where they may not (a
+ * task stored away from its date's record or twice, an order that runs through other days, settings
+ * of the wrong shape, lists made up from the tasks): the copy is then drawn once it is read whole.
+ * The day records parsed here go into `parsed`.
+ */
+function firstPageState(
+  texts: ReadonlyMap<string, string>,
+  request: FirstPageRequest,
+  options: ReadOptions,
+  parsed: Map<string, unknown>,
+): AnyRecord | null {
+  let taskChars = 0;
+  for (const [record, text] of texts) if (record !== META) taskChars += text.length;
+  if (taskChars < request.minChars) return null;
+  let meta: unknown;
+  try {
+    meta = JSON.parse(texts.get(META) ?? '');
+  } catch {
+    return null;
+  }
+  if (!isObject(meta) || !meta.todosChunked || !isObject(meta.tabs)) return null;
+  const { todosChunked, todos: flags, ...slices } = meta;
+  const byId = new Map<string, Entity>();
+  const before = new Map<string, string | null>();
+  for (const record of request.records) {
+    const text = texts.get(record);
+    if (text === undefined) continue;
+    let rows: unknown;
+    try {
+      rows = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(rows)) return null;
+    parsed.set(record, rows);
+    for (const row of rows) {
+      const entity: unknown = Array.isArray(row) ? row[1] : undefined;
+      if (!isObject(entity) || typeof entity.id !== 'string' || !options.acceptTask(entity as Entity))
+        return null;
+      if (dayRecordOf(entity as Entity) !== record || byId.has(entity.id)) return null;
+      byId.set(entity.id, entity as Entity);
+      before.set(entity.id, typeof row[0] === 'string' ? row[0] : null);
+    }
+  }
+  const order = firstPageOrder(byId, before);
+  if (!order) return null;
+  let state: AnyRecord = {
+    ...slices,
+    todos: { ...options.collectTodos(order, byId), ...(isObject(flags) ? flags : TODO_FLAGS) },
+  };
+  if (options.checkRead) {
+    const checked = options.checkRead(state, byId.values());
+    if (checked.rejected.length > 0) return null;
+    state = checked.state;
+  }
+  return state;
+}
+
+/**
+ * The collection's order of a few days' tasks: by index, and tasks of equal index in the order their
+ * stored links give. Null when the links leave that order open: two of them follow tasks of other
+ * days, or they loop.
+ */
+export function firstPageOrder(
+  byId: ReadonlyMap<string, Entity>,
+  before: ReadonlyMap<string, string | null>,
+): string[] | null {
+  const byIndex = new Map<number, string[]>();
+  for (const [id, entity] of byId) {
+    const index = entity.index as number;
+    const ids = byIndex.get(index);
+    if (ids) ids.push(id);
+    else byIndex.set(index, [id]);
+  }
+  const order: string[] = [];
+  for (const index of [...byIndex.keys()].sort((a, b) => a - b)) {
+    const ids = byIndex.get(index)!;
+    if (ids.length === 1) {
+      order.push(ids[0]!);
+      continue;
+    }
+    const members = new Set(ids);
+    const after = new Map<string, string>();
+    let first: string | null = null;
+    for (const id of ids) {
+      const previous = before.get(id) ?? null;
+      if (previous !== null && members.has(previous)) {
+        if (after.has(previous)) return null;
+        after.set(previous, id);
+      } else if (first === null) {
+        first = id;
+      } else {
+        return null;
+      }
+    }
+    let count = 0;
+    for (let id: string | undefined = first ?? undefined; id !== undefined; id = after.get(id)) {
+      order.push(id);
+      count += 1;
+      if (count > ids.length) return null;
+    }
+    if (count !== ids.length) return null;
+  }
+  return order;
 }
 
 /** Reads the stored copy `key`; a failing device throws, for the caller to try again. */
@@ -133,6 +250,20 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
     else texts.set(record, parts.join(''));
   }
 
+  // Records already parsed for the first page, taken as they are by the whole decode below.
+  const parsedEarly = new Map<string, unknown>();
+  const versionIsNewer = typeof header.formatVersion === 'number' && header.formatVersion > FORMAT_VERSION;
+  if (options.firstPage && !damaged && !versionIsNewer) {
+    // Only a way to draw sooner: whatever goes wrong with it, the copy is still read whole.
+    try {
+      const request = options.firstPage();
+      const firstPage = request && firstPageState(texts, request, options, parsedEarly);
+      if (request && firstPage) await request.show(firstPage);
+    } catch (error) {
+      console.error('The first page could not be drawn before the rest of the stored copy.', error);
+    }
+  }
+
   let meta: AnyRecord | null = null;
   try {
     const parsed = texts.has(META) ? JSON.parse(texts.get(META)!) : null;
@@ -152,7 +283,7 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   for (const [record, text] of texts) {
     if (record === META) continue;
     try {
-      const rows: unknown = JSON.parse(text);
+      const rows: unknown = parsedEarly.has(record) ? parsedEarly.get(record) : JSON.parse(text);
       if (!Array.isArray(rows)) throw new Error('not a list');
       rowsOf.set(record, rows);
       for (let i = 0; i < rows.length; i += 1) {
@@ -191,7 +322,7 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
     const { todosChunked, todos, ...slices } = meta;
     Object.assign(state, slices);
     if (todosChunked) {
-      const flags = isObject(todos) ? todos : { shouldFocusTodoId: '', isTaskDrabbable: true };
+      const flags = isObject(todos) ? todos : TODO_FLAGS;
       state.todos = { ...collectTodos(order(), byId), ...flags };
     } else if (todos !== undefined) {
       state.todos = todos;
@@ -215,8 +346,8 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
         `The stored copy "${key}" holds ${checked.rejected.join(', ')} of the wrong shape; they start afresh.`,
       );
   }
-  if (typeof header.formatVersion === 'number' && header.formatVersion > FORMAT_VERSION) {
-    return { found: 'newer', state, version: header.formatVersion };
+  if (versionIsNewer) {
+    return { found: 'newer', state, version: header.formatVersion as number };
   }
   if (damaged) {
     if (!(await quarantine(everything))) return { found: 'untouchable', state: nonEmpty(state) };

@@ -15,6 +15,7 @@ import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectTheme, selectUser, selectWeekStartsOn } from '../../../store/smallSlices';
 import { persistor } from '../../../store/store';
+import { wholeCopyRead } from '../../../store/copyProgress';
 import { msg } from '../../../localization/messages';
 
 export default function PreferencesScreen() {
@@ -46,7 +47,10 @@ export default function PreferencesScreen() {
       cancelText: t(msg.cancel),
       okText: 'OK',
     });
-    if (confirmed) await resetAllData(dispatch, persistor);
+    if (!confirmed) return;
+    // Everything goes, the part of a large stored copy still being read included.
+    await wholeCopyRead();
+    await resetAllData(dispatch, persistor);
   };
 
   return (

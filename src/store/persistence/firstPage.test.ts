@@ -1,0 +1,250 @@
+import { persistStore } from 'redux-persist';
+
+import { createStoredCopy, makeStore, showFirstPage } from '../makeStore';
+import { addTab } from '../tabsSlice';
+import { manyTodos, todo } from '../testFixtures';
+import {
+  addTodo,
+  addTodos,
+  deleteTodo,
+  selectTodos,
+  selectTodosByDateString,
+  updateTodo,
+  updateTodos,
+} from '../todosSlice';
+import type { AnyRecord } from './storedFormat';
+import type { KeyValueStore } from './keyValueStore';
+import { memoryKeyValueStore } from './memoryKeyValueStore';
+import { firstPageOrder } from './storedCopyReader';
+import { startFromStoredCopy } from './startForTests';
+
+// manyTodos puts task i on day i % 730 of 2024-2025; on a day whose number is not a multiple of 5
+// every task has an index of its own, on the others all have index 0, in a run through other days.
+const OWN_ORDER_DAY = '2024-01-02';
+const SHARED_ORDER_DAY = '2024-01-06';
+
+async function copyOf(todos = manyTodos(5000)) {
+  const kv = memoryKeyValueStore();
+  const first = await startFromStoredCopy(kv);
+  first.store.dispatch(addTab({ id: 'second', title: 'Second', index: 1 }));
+  first.store.dispatch(addTodos(todos));
+  await first.settle();
+  return { kv, whole: first.store.getState() };
+}
+
+/** The app's store over `kv`, drawing `date` first; the rest is decoded once `release` is called. */
+function startDrawingFirst(kv: KeyValueStore, date: string, minChars = 0) {
+  const shown: AnyRecord[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let onShown: () => void = () => undefined;
+  const firstShown = new Promise<void>((resolve) => {
+    onShown = resolve;
+  });
+  const writes: string[] = [];
+  const watched: KeyValueStore = {
+    ...kv,
+    write: (entries, removals) => {
+      writes.push(...entries.map(([key]) => key), ...removals);
+      return kv.write(entries, removals);
+    },
+  };
+  const storage = createStoredCopy(watched, {
+    writeDelayMs: 5,
+    firstPage: () => ({
+      records: [`day/${date}`],
+      minChars,
+      show: async (state) => {
+        store.dispatch(showFirstPage(state));
+        shown.push(state);
+        onShown();
+        await held;
+      },
+    }),
+  });
+  const store = makeStore(undefined, storage);
+  const persistor = persistStore(store);
+  const whole = new Promise<void>((resolve) => {
+    const check = () => persistor.getState().bootstrapped && resolve();
+    persistor.subscribe(check);
+    check();
+  });
+  const settle = async () => {
+    await persistor.flush();
+    await storage.flush();
+  };
+  return { store, shown, firstShown, release, whole, writes, settle };
+}
+
+const ids = (todos: { id: string }[]) => todos.map((t) => t.id);
+
+describe('a large stored copy read in two steps', () => {
+  it('draws the day on screen from its own record, exactly as the whole copy has it, then the rest', async () => {
+    const { kv, whole } = await copyOf();
+    const start = startDrawingFirst(kv, OWN_ORDER_DAY);
+    await start.firstShown;
+    const firstPage = start.store.getState();
+    const day = selectTodosByDateString(whole, OWN_ORDER_DAY);
+    expect(day.length).toBeGreaterThan(3);
+    expect(selectTodosByDateString(firstPage, OWN_ORDER_DAY)).toEqual(day);
+    expect(selectTodos(firstPage)).toHaveLength(day.length);
+    expect(firstPage.tabs).toEqual(whole.tabs);
+    expect(firstPage.preference).toEqual(whole.preference);
+
+    start.release();
+    await start.whole;
+    await start.settle();
+    expect(start.store.getState().todos.ids).toEqual(whole.todos.ids);
+    expect(selectTodos(start.store.getState())).toEqual(selectTodos(whole));
+    expect(start.writes).toEqual([]);
+  });
+
+  type Case = [string, string, number, (values: Map<string, string>) => void];
+  const editRecord = (values: Map<string, string>, key: string, edit: (rows: unknown[]) => unknown) =>
+    values.set(key, JSON.stringify(edit(JSON.parse(values.get(key)!))));
+  const dayKey = `persist:root:day/${OWN_ORDER_DAY}:0`;
+  const cases: Case[] = [
+    ['its tasks of one index follow tasks of other days', SHARED_ORDER_DAY, 0, () => undefined],
+    ['the copy is small', OWN_ORDER_DAY, 10_000_000, () => undefined],
+    [
+      'its record holds a task of another date',
+      OWN_ORDER_DAY,
+      0,
+      (values) =>
+        editRecord(values, dayKey, (rows) => {
+          const [prev, task] = (rows as [unknown, AnyRecord][])[0]!;
+          return [[prev, { ...task, dateString: '2024-01-03' }], ...rows.slice(1)];
+        }),
+    ],
+    [
+      'its record holds a task twice',
+      OWN_ORDER_DAY,
+      0,
+      (values) => editRecord(values, dayKey, (rows) => [...rows, rows[0]]),
+    ],
+    [
+      'the lists are of the wrong shape',
+      OWN_ORDER_DAY,
+      0,
+      (values) => {
+        const meta = JSON.parse(values.get('persist:root:meta:0')!);
+        values.set('persist:root:meta:0', JSON.stringify({ ...meta, tabs: { ids: 'broken' } }));
+      },
+    ],
+    [
+      'a piece of another day is missing',
+      OWN_ORDER_DAY,
+      0,
+      (values) => values.delete('persist:root:day/2024-05-05:0'),
+    ],
+    [
+      'a newer version wrote it',
+      OWN_ORDER_DAY,
+      0,
+      (values) => {
+        const header = JSON.parse(values.get('persist:root')!);
+        values.set('persist:root', JSON.stringify({ ...header, formatVersion: 99 }));
+      },
+    ],
+  ];
+  it.each(cases)('reads it in one step when %s', async (_case, date, minChars, edit) => {
+    const { kv } = await copyOf();
+    edit((kv as ReturnType<typeof memoryKeyValueStore>).values);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const start = startDrawingFirst(kv, date, minChars);
+    await start.whole;
+    errors.mockRestore();
+    expect(start.shown).toEqual([]);
+    expect(selectTodos(start.store.getState()).length).toBeGreaterThan(4000);
+  });
+
+  it('does again on the whole copy what was done on the first page, and only then writes it', async () => {
+    const { kv, whole } = await copyOf();
+    const start = startDrawingFirst(kv, OWN_ORDER_DAY);
+    await start.firstShown;
+    const [first, second] = selectTodosByDateString(start.store.getState(), OWN_ORDER_DAY);
+    const added = todo({ dateString: OWN_ORDER_DAY, index: 99, tabId: first!.tabId, title: 'new' });
+    const changes = [
+      addTodo(added),
+      updateTodo({ id: first!.id, changes: { checked: !first!.checked, title: 'edited' } }),
+      deleteTodo(second!.id),
+      addTab({ id: 'third', title: 'Third', index: 2 }),
+    ];
+    changes.forEach((action) => start.store.dispatch(action));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(start.writes).toEqual([]);
+
+    start.release();
+    await start.whole;
+    await start.settle();
+    const state = start.store.getState();
+    const day = selectTodosByDateString(state, OWN_ORDER_DAY);
+    expect(day.find((t) => t.id === first!.id)).toMatchObject({ title: 'edited', checked: !first!.checked });
+    expect(ids(day)).not.toContain(second!.id);
+    expect(ids(day)).toContain(added.id);
+    expect(state.tabs.ids).toEqual([...whole.tabs.ids, 'third']);
+    // Every other day is there as read, and what is written is what the same changes write after
+    // a start in one step: the changed day, the day whose stored link the deletion moved, the lists.
+    expect(selectTodos(state)).toHaveLength(selectTodos(whole).length);
+    const { kv: copy } = await copyOf();
+    const plain = startDrawingFirst(copy, OWN_ORDER_DAY, 10_000_000);
+    await plain.whole;
+    changes.forEach((action) => plain.store.dispatch(action));
+    await plain.settle();
+    expect(start.writes.sort()).toEqual(plain.writes.sort());
+    expect(start.writes).toContain(`persist:root:day/${OWN_ORDER_DAY}:0`);
+
+    const again = await startFromStoredCopy(kv);
+    expect(again.store.getState().todos.ids).toEqual(state.todos.ids);
+    expect(selectTodos(again.store.getState())).toEqual(selectTodos(state));
+  });
+});
+
+describe('the order of a first page', () => {
+  it('is the collection order on that day whenever its stored links settle it (seeded random runs)', async () => {
+    let seed = 11;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const days = ['2024-03-04', '2024-03-05', '2024-03-06'];
+    let settled = 0;
+    for (let run = 0; run < 40; run += 1) {
+      const kv = memoryKeyValueStore();
+      const app = await startFromStoredCopy(kv);
+      app.store.dispatch(
+        addTodos(Array.from({ length: 12 }, () => todo({ dateString: days[random(3)]!, index: random(4) }))),
+      );
+      for (let step = 0; step < 8; step += 1) {
+        const all = selectTodos(app.store.getState());
+        const day = all.filter((t) => t.dateString === days[random(3)]);
+        if (random(2) === 0 && day.length > 1)
+          app.store.dispatch(
+            updateTodos(
+              [...day].reverse().map((t, position) => ({ id: t.id, changes: { index: position } })),
+            ),
+          );
+        else app.store.dispatch(addTodo(todo({ dateString: days[random(3)]!, index: random(3) })));
+      }
+      await app.settle();
+      const order = selectTodos(app.store.getState());
+      for (const date of days) {
+        const rows = JSON.parse(kv.values.get(`persist:root:day/${date}:0`) ?? '[]') as [
+          string | null,
+          { id: string; index: number },
+        ][];
+        const found = firstPageOrder(
+          new Map(rows.map(([, task]) => [task.id, task])),
+          new Map(rows.map(([prev, task]) => [task.id, prev])),
+        );
+        if (found === null) continue;
+        settled += 1;
+        expect(found).toEqual(ids(order.filter((t) => t.dateString === date)));
+      }
+    }
+    // Most days settle; the others are drawn once the copy is read whole.
+    expect(settled).toBeGreaterThan(40);
+  }, 60_000);
+});

@@ -1,0 +1,9 @@
+import { useSyncExternalStore } from 'react';
+
+import { copyProgress } from './copyProgress';
+
+/** Whether the store holds all of a date's tasks (false only while a large copy is still read). */
+export function useCopyCovers(dateString: string): boolean {
+  const covers = () => copyProgress.covers(dateString);
+  return useSyncExternalStore(copyProgress.subscribe, covers, covers);
+}
