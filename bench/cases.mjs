@@ -75,17 +75,23 @@ export async function startOnce({
     );
     // When a press could first drag a row or swipe a day: the app's mark once their code is there
     // (builds without it, and the bare app, have none).
+    // When every stored task is in the store: a large copy's first page is drawn before that.
     if (kind === 'app') {
       await page
-        .waitForFunction(() => performance.getEntriesByName('gesture-kit-loaded').length > 0, null, {
-          timeout: 3000,
-        })
+        .waitForFunction(
+          () =>
+            performance.getEntriesByName('gesture-kit-loaded').length > 0 &&
+            performance.getEntriesByName('stored-copy-read').length > 0,
+          null,
+          { timeout: 3000 },
+        )
         .catch(() => undefined);
     }
     return await page.evaluate(() => {
       const { reads } = window.__bench;
       const { ready, drawn } = window.__benchStart;
       const gestures = performance.getEntriesByName('gesture-kit-loaded')[0]?.startTime ?? null;
+      const wholeCopy = performance.getEntriesByName('stored-copy-read')[0]?.startTime ?? null;
       const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       const firstPaint = paint('first-paint');
       const firstContentfulPaint = paint('first-contentful-paint');
@@ -98,6 +104,7 @@ export async function startOnce({
         ready,
         drawn,
         gestures,
+        wholeCopy,
         firstPaint,
         firstContentfulPaint,
         read,

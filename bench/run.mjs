@@ -270,6 +270,16 @@ for (const count of START_COUNTS) {
     { label: 'gate open', values: starts.get(count).map((s) => s.ready) },
   );
 }
+// When every stored task is in the store: a large copy draws its first page before that.
+for (const count of START_COUNTS) {
+  row(
+    'Start: navigation -> every stored task in the store',
+    count,
+    starts.get(count).map((s) => s.wholeCopy ?? s.ready),
+    'ms',
+    { label: 'gate open', values: starts.get(count).map((s) => s.ready) },
+  );
+}
 const bareFirstPaint = { label: 'bare', values: bare.map((s) => s.firstPaint) };
 row('Start: navigation -> first paint (bare app)', null, bareFirstPaint.values, 'ms');
 for (const count of START_COUNTS) {

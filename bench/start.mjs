@@ -72,12 +72,15 @@ roots.forEach((root, i) => console.log(`build ${i + 1}: ${root}`));
 const bareCold = median(results.get('bare').map((s) => s.drawn));
 // "drag & swipe": when a press could first drag a row or swipe a day. A build that draws its first
 // page with the draggable list and the pager already in has no mark: there it is the gate's opening.
+// "all tasks in": when every stored task is in the store (a large copy draws its first page sooner);
+// for a build without the mark, the gate's opening too.
 console.log(
-  `\n${'variant'.padEnd(26)} first paint   gate open   first tap drawn   ratio to bare cold   drag & swipe`,
+  `\n${'variant'.padEnd(26)} first paint   gate open   first tap drawn   ratio to bare cold   drag & swipe   all tasks in`,
 );
 for (const [name, list] of results) {
   const drawn = median(list.map((s) => s.drawn));
   const gestures = name.startsWith('bare') ? null : median(list.map((s) => s.gestures ?? s.ready));
+  const whole = name.startsWith('bare') ? null : median(list.map((s) => s.wholeCopy ?? s.ready));
   console.log(
     `${name.padEnd(26)} ${median(list.map((s) => s.firstPaint))
       .toFixed(0)
@@ -85,6 +88,6 @@ for (const [name, list] of results) {
       .toFixed(0)
       .padStart(8)} ms ${drawn.toFixed(0).padStart(12)} ms ${(drawn / bareCold).toFixed(2).padStart(14)}x ${
       gestures === null ? '' : `${gestures.toFixed(0).padStart(11)} ms`
-    }`,
+    }${whole === null ? '' : `${whole.toFixed(0).padStart(12)} ms`}`,
   );
 }
