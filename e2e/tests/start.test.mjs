@@ -5,6 +5,7 @@ import { loadEngine } from '../../bench/engine.mjs';
 import { dateString, makeTodos, storedEntries } from '../../bench/fixture.mjs';
 import {
   addTask,
+  BASE_URL,
   dayPage,
   dragHandleAbove,
   gesturesReady,
@@ -305,5 +306,34 @@ test('a large stored copy shows its day first; a task added on it at once is kep
     assert.equal(new Set(stored(values).map((todo) => todo.id)).size, count + 1);
   } finally {
     await close();
+  }
+});
+
+test('a task added on the first page of a large stored copy is kept when the page is closed at once', async () => {
+  const count = 20_000;
+  const today = new Date();
+  const entries = await storedEntries(makeTodos(count, today), await loadEngine());
+  const app = await openApp({ now: null });
+  try {
+    await writeStoredValues(app.page, entries);
+    const page = await app.context.newPage();
+    await app.page.close();
+    // No frame is ever painted here, so the rest of the copy waits for one until the page goes.
+    await page.addInitScript(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    await page.goto(app.page.url());
+    await dayPage(page, dateString(today)).getByTestId('todo-row').first().waitFor();
+    assert.equal(await page.evaluate(() => performance.getEntriesByName('stored-copy-read').length), 0);
+    await page.getByTestId('add-task').click();
+    await page.keyboard.type('Kept');
+    await page.close({ runBeforeUnload: true });
+
+    const again = await app.context.newPage();
+    await again.goto(BASE_URL);
+    const values = await waitForStored(again, (values) => storedTodos(values).length === count + 1, 10_000);
+    assert.ok(storedTodos(values).some((todo) => todo.title === 'Kept'));
+  } finally {
+    await app.close();
   }
 });

@@ -41,12 +41,22 @@ export const storedCopy = createStoredCopy(device.kv, {
 export const store = makeStore(undefined, storedCopy);
 export const persistor: Persistor = persistStore(store);
 let readBack = false;
+let leaving = false;
 const noteWhole = () => {
   if (readBack || !persistor.getState().bootstrapped) return;
   readBack = true;
+  const redone = !copyProgress.isWhole();
   copyProgress.wholeRead();
-  if (Platform.OS === 'web') performance.mark('stored-copy-read');
+  if (Platform.OS !== 'web') return;
+  performance.mark('stored-copy-read');
+  // What was done on the first page of a copy whose rest came in as the page was hidden or left is
+  // written now: the page may not live to the write delay's end.
+  if (redone && (leaving || document.visibilityState === 'hidden')) void flushStoredCopy();
 };
+if (Platform.OS === 'web' && typeof window !== 'undefined')
+  window.addEventListener('pagehide', () => {
+    leaving = true;
+  });
 persistor.subscribe(noteWhole);
 noteWhole();
 

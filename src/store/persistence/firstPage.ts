@@ -65,7 +65,7 @@ export function createCopyProgress(): CopyProgress {
       resolveDrawn();
     },
     whenFirstScreenDrawn: (timeoutMs) =>
-      Promise.race([whenDrawn, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]),
+      Promise.race([whenDrawn, pageLeft(), new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]),
     wholeRead() {
       if (read) return;
       read = true;
@@ -90,18 +90,33 @@ export type FirstPageRequest = {
   show(state: AnyRecord): Promise<void>;
 };
 
-/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
-export function afterNextPaint(): Promise<void> {
+const pageIsHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+/**
+ * Resolves as the page is hidden or left (at once if it is hidden): what waits for a frame then goes
+ * on at once, since no frame comes and the page may be gone before a timer runs.
+ */
+export function pageLeft(): Promise<void> {
   return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
+    if (typeof window === 'undefined' || typeof document === 'undefined') return;
+    if (pageIsHidden()) return resolve();
+    const left = (event: Event) => {
+      if (event.type !== 'pagehide' && !pageIsHidden()) return;
+      window.removeEventListener('pagehide', left);
+      document.removeEventListener('visibilitychange', left);
       resolve();
     };
-    // A timer queued from the frame's callback runs after that frame is painted; a hidden page has
-    // no frames, so a plain timer stands in.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
-    setTimeout(finish, 100);
+    window.addEventListener('pagehide', left);
+    document.addEventListener('visibilitychange', left);
+  });
+}
+
+/** Resolves after the next frame has been painted, or as soon as the page is hidden or left. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A timer queued from the frame's callback runs after that frame is painted.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+    void pageLeft().then(resolve);
   });
 }
