@@ -155,6 +155,8 @@ describe('a large stored copy read in two steps', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const start = startDrawingFirst(kv, date, minChars);
     await start.whole;
+    // A copy that is not written over says so at its first write.
+    await start.settle();
     errors.mockRestore();
     expect(start.shown).toEqual([]);
     expect(selectTodos(start.store.getState()).length).toBeGreaterThan(4000);
