@@ -309,31 +309,49 @@ test('a large stored copy shows its day first; a task added on it at once is kep
   }
 });
 
-test('a task added on the first page of a large stored copy is kept when the page is closed at once', async () => {
+test('a large stored copy: its first page looks as the whole copy does, and a task added on it is kept when the page is closed at once', async () => {
   const count = 20_000;
   const today = new Date();
   const entries = await storedEntries(makeTodos(count, today), await loadEngine());
-  const app = await openApp({ now: null });
+  const app = await openApp({ now: null, viewport: { width: 375, height: 667 } });
+  let page = app.page;
   try {
-    await writeStoredValues(app.page, entries);
-    const page = await app.context.newPage();
-    await app.page.close();
-    // No frame is ever painted here, so the rest of the copy waits for one until the page goes.
-    await page.addInitScript(() => {
-      window.requestAnimationFrame = () => 0;
-    });
-    await page.goto(app.page.url());
+    await writeStoredValues(page, entries);
+    // No frame is ever painted for the app here, so the rest of the copy waits for one until the
+    // page goes.
+    const openHeld = async () => {
+      const held = await app.context.newPage();
+      await page.close();
+      await held.setViewportSize({ width: 375, height: 667 });
+      await held.addInitScript(() => {
+        window.requestAnimationFrame = () => 0;
+      });
+      await held.goto(BASE_URL);
+      await dayPage(held, dateString(today)).getByTestId('todo-row').first().waitFor();
+      assert.equal(await held.evaluate(() => performance.getEntriesByName('stored-copy-read').length), 0);
+      return held;
+    };
+    page = await openHeld();
+    const firstPage = await page.screenshot();
+    const whole = await app.context.newPage();
+    await page.close();
+    page = whole;
+    await page.setViewportSize({ width: 375, height: 667 });
+    await page.goto(BASE_URL);
     await dayPage(page, dateString(today)).getByTestId('todo-row').first().waitFor();
-    assert.equal(await page.evaluate(() => performance.getEntriesByName('stored-copy-read').length), 0);
+    await gesturesReady(page);
+    assert.ok((await page.screenshot()).equals(firstPage), 'the first page and the whole copy look the same');
+
+    page = await openHeld();
     await page.getByTestId('add-task').click();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
     await page.keyboard.type('Kept');
     await page.close({ runBeforeUnload: true });
-
-    const again = await app.context.newPage();
-    await again.goto(BASE_URL);
-    const values = await waitForStored(again, (values) => storedTodos(values).length === count + 1, 10_000);
+    page = await app.context.newPage();
+    await page.goto(BASE_URL);
+    const values = await waitForStored(page, (values) => storedTodos(values).length === count + 1, 10_000);
     assert.ok(storedTodos(values).some((todo) => todo.title === 'Kept'));
   } finally {
-    await app.close();
+    await app.context.browser()?.close();
   }
 });
