@@ -318,7 +318,7 @@ test('a large stored copy: its first page looks as the whole copy does, and a ta
   try {
     await writeStoredValues(page, entries);
     // No frame is ever painted for the app here, so the rest of the copy waits for one until the
-    // page goes.
+    // page goes (or for two seconds).
     const openHeld = async () => {
       const held = await app.context.newPage();
       await page.close();
@@ -346,6 +346,8 @@ test('a large stored copy: its first page looks as the whole copy does, and a ta
     await page.getByTestId('add-task').click();
     await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
     await page.keyboard.type('Kept');
+    // Still the first page alone (its wait for a frame gives up after two seconds).
+    assert.equal(await page.evaluate(() => performance.getEntriesByName('stored-copy-read').length), 0);
     await page.close({ runBeforeUnload: true });
     page = await app.context.newPage();
     await page.goto(BASE_URL);

@@ -3,7 +3,7 @@ import { persistStore, type Persistor } from 'redux-persist';
 
 import { createStoredCopy, makeStore, PERSIST_KEY, showFirstPage } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
-import { copyProgress } from './copyProgress';
+import { copyProgress, wholeCopyRead } from './copyProgress';
 import { afterNextPaint } from './persistence/firstPage';
 import { selectCurrentDateString } from './smallSlices';
 import { startWriterRole } from './persistence/writerLock';
@@ -20,6 +20,9 @@ export const storedCopy = createStoredCopy(device.kv, {
   firstPage:
     Platform.OS === 'web'
       ? () => {
+          // Only a copy written all or nothing keeps each task in its own date's record, so that
+          // the day's record alone holds all of the day.
+          if (!device.writesAtomically?.()) return null;
           // Asked once the pieces are read, outside any reducer (the read starts inside one).
           const date = selectCurrentDateString(store.getState());
           return {
@@ -65,6 +68,8 @@ export const saveStatus = storedCopy.status;
 
 /** Writes pending changes at once; called when the app goes to the background. */
 export async function flushStoredCopy(): Promise<void> {
+  // Until a large copy's rest is in, what was done on its first page cannot be written yet.
+  await wholeCopyRead();
   // redux-persist stages changed slices on a timer of its own; hand them over first.
   await persistor.flush();
   await storedCopy.flush();
@@ -80,6 +85,12 @@ let recovering: Promise<void> | null = null;
  * and put what was made meanwhile on top of it.
  */
 export function recoverStoredCopy(): Promise<void> {
+  // The rest of a large copy whose first page is shown is still being read, and that read goes on
+  // by itself: it is only asked to try again now.
+  if (!copyProgress.isWhole()) {
+    storedCopy.readAgainNow();
+    return Promise.resolve();
+  }
   recovering ??= readAgainInto(store, storedCopy, true).finally(() => {
     recovering = null;
   });

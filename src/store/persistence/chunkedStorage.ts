@@ -93,6 +93,11 @@ export interface ChunkedStorage {
   resumeWrites(): void;
   /** Reads the stored copy again, as at start, and forgets what it knew of the device. */
   reread(): Promise<AnyRecord | undefined>;
+  /**
+   * Cuts short the wait before the next try of a first read that drew a first page: that read goes
+   * on by itself until it succeeds, and no second read may start beside it.
+   */
+  readAgainNow(): void;
 }
 
 const nonEmpty = (state: AnyRecord | undefined) =>
@@ -448,17 +453,36 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   }
 
   let firstPage = options.firstPage;
+  // Whether a first page was drawn from the first read (its rest is then read until it comes in).
+  let firstPageDrawn = false;
+  let wakeRead: (() => void) | null = null;
+
+  /** The first read's request, noting when its first page is drawn. */
+  function firstPageOnce(): (() => FirstPageRequest | null) | undefined {
+    const ask = firstPage;
+    firstPage = undefined;
+    if (!ask) return undefined;
+    return () => {
+      const request = ask();
+      if (!request) return null;
+      return {
+        ...request,
+        show: (state) => {
+          firstPageDrawn = true;
+          return request.show(state);
+        },
+      };
+    };
+  }
 
   async function load(key: string): Promise<AnyRecord | undefined> {
-    const request = firstPage;
-    firstPage = undefined;
     const read = await readStoredCopy(kv, key, {
       now,
       status,
       collectTodos,
       acceptTask,
       checkRead: options.checkRead,
-      firstPage: request,
+      firstPage: firstPageOnce(),
     });
     switch (read.found) {
       case 'none':
@@ -534,6 +558,24 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         clearProblem(['unreadable']);
         return state;
       } catch (error) {
+        if (attempt >= readAttempts && firstPageDrawn) {
+          // Giving up would leave the first page standing for the whole copy (and its changes to be
+          // merged as if made on an empty start): the read goes on until it succeeds, and nothing is
+          // written meanwhile, as nothing is before the copy is in.
+          if (attempt === readAttempts) {
+            status.set({ problem: 'unreadable' });
+            console.error(
+              `The rest of the stored copy "${key}" could not be read from ${kv.name}; reading it again.`,
+              error,
+            );
+          }
+          await new Promise<void>((resolve) => {
+            wakeRead = resolve;
+            setTimeout(resolve, Math.min(1000 * 2 ** (attempt - readAttempts), 30_000));
+          });
+          wakeRead = null;
+          continue;
+        }
         if (attempt >= readAttempts) {
           writesBlocked = true;
           status.set({ problem: 'unreadable' });
@@ -551,6 +593,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
   return {
     getItem,
     status,
+
+    readAgainNow() {
+      wakeRead?.();
+    },
 
     pauseWrites() {
       paused = true;

@@ -8,6 +8,11 @@ export interface DeviceStore {
   claim: Promise<WriterClaim>;
   /** A second store that an earlier version saved some work in, if there is one (see mergeSession). */
   stranded?: KeyValueStore;
+  /**
+   * Whether every write is all or nothing (IndexedDB's transactions), once the store is chosen: only
+   * then does each task sit in its own date's record in any copy this app wrote.
+   */
+  writesAtomically?: () => boolean;
 }
 
 export function createDeviceStore(): DeviceStore {

@@ -14,11 +14,14 @@ export function createDeviceStore(): DeviceStore {
   const claim: Promise<WriterClaim> = early.then(
     (answer) => claimFromReadAhead(answer?.writer) ?? claimWriter(locksOf()),
   );
+  let atomic = false;
   const chosen: Promise<KeyValueStore> = Promise.all([early, claim]).then(([answer]) => {
     if (typeof indexedDB === 'undefined') return withoutIndexedDb();
+    atomic = true;
     return createIndexedDbStore(indexedDB, undefined, answer?.db ?? undefined, answer?.readAhead);
   });
   return {
+    writesAtomically: () => atomic,
     claim,
     // Earlier versions saved there after one failed IndexedDB open.
     stranded: typeof indexedDB !== 'undefined' ? createAsyncStorageStore() : undefined,

@@ -75,7 +75,7 @@ function startDrawingFirst(kv: KeyValueStore, date: string, minChars = 0) {
     await persistor.flush();
     await storage.flush();
   };
-  return { store, shown, firstShown, release, whole, writes, settle };
+  return { store, storage, shown, firstShown, release, whole, writes, settle };
 }
 
 const ids = (todos: { id: string }[]) => todos.map((t) => t.id);
@@ -201,6 +201,44 @@ describe('a large stored copy read in two steps', () => {
     const again = await startFromStoredCopy(kv);
     expect(again.store.getState().todos.ids).toEqual(state.todos.ids);
     expect(selectTodos(again.store.getState())).toEqual(selectTodos(state));
+  });
+});
+
+describe('a read that fails after its first page is drawn', () => {
+  it('goes on until the copy comes in, writing nothing, and keeps what was done on the first page', async () => {
+    const { kv: backing } = await copyOf();
+    // A piece the header does not name: setting it aside after the first page reads the device again.
+    (backing as ReturnType<typeof memoryKeyValueStore>).values.set('persist:root:day/2099-01-01:0', '[]');
+    let failing = false;
+    const flaky: KeyValueStore = {
+      ...backing,
+      getMany: (keys) => (failing ? Promise.reject(new Error('UnknownError')) : backing.getMany(keys)),
+    };
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const start = startDrawingFirst(flaky, OWN_ORDER_DAY);
+    await start.firstShown;
+    failing = true;
+    start.release();
+    const [first, second] = selectTodosByDateString(start.store.getState(), OWN_ORDER_DAY);
+    start.store.dispatch(updateTodo({ id: first!.id, changes: { title: 'edited' } }));
+    start.store.dispatch(deleteTodo(second!.id));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Still the first page alone, nothing written, and the user told the copy cannot be read.
+    expect(start.storage.status.get().problem).toBe('unreadable');
+    expect(selectTodos(start.store.getState()).length).toBeLessThan(20);
+    expect(start.writes).toEqual([]);
+
+    failing = false;
+    start.storage.readAgainNow();
+    await start.whole;
+    await start.settle();
+    errors.mockRestore();
+    const state = start.store.getState();
+    const day = selectTodosByDateString(state, OWN_ORDER_DAY);
+    expect(selectTodos(state).length).toBeGreaterThan(4000);
+    expect(day.find((t) => t.id === first!.id)?.title).toBe('edited');
+    expect(ids(day)).not.toContain(second!.id);
+    expect(start.storage.status.get().problem).toBeNull();
   });
 });
 

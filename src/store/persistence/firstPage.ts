@@ -111,12 +111,16 @@ export function pageLeft(): Promise<void> {
   });
 }
 
-/** Resolves after the next frame has been painted, or as soon as the page is hidden or left. */
+/**
+ * Resolves after the next frame has been painted, as soon as the page is hidden or left, or after
+ * two seconds without a frame (a page shown where nothing is painted).
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     // A timer queued from the frame's callback runs after that frame is painted.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);
     void pageLeft().then(resolve);
+    setTimeout(resolve, 2000);
   });
 }

@@ -89,9 +89,10 @@ const TODO_FLAGS = { shouldFocusTodoId: '', isTaskDrabbable: true };
 /**
  * The state of the first page alone: the settings record and the first page's own day records,
  * when these settle exactly what the whole copy will show on that page. Null where they may not (a
- * task stored away from its date's record or twice, an order that runs through other days, settings
+ * task of another date in the record, a task twice, an order that runs through other days, settings
  * of the wrong shape, lists made up from the tasks): the copy is then drawn once it is read whole.
- * The day records parsed here go into `parsed`.
+ * That no task of the day sits in another record, the caller knows from how the copy is written
+ * (see `writesAtomically` in deviceStore.ts). The day records parsed here go into `parsed`.
  */
 function firstPageState(
   texts: ReadonlyMap<string, string>,
