@@ -1,6 +1,4 @@
-import { persistStore } from 'redux-persist';
-
-import { createStoredCopy, makeStore, showFirstPage } from '../makeStore';
+import { showFirstPage } from '../makeStore';
 import { addTab } from '../tabsSlice';
 import { manyTodos, todo } from '../testFixtures';
 import {
@@ -16,7 +14,7 @@ import type { AnyRecord } from './storedFormat';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
 import { firstPageOrder } from './storedCopyReader';
-import { startFromStoredCopy } from './startForTests';
+import { startFromStoredCopy, storeOverStoredCopy } from './startForTests';
 
 // manyTodos puts task i on day i % 730 of 2024-2025; on a day whose number is not a multiple of 5
 // every task has an index of its own, on the others all have index 0, in a run through other days.
@@ -51,8 +49,7 @@ function startDrawingFirst(kv: KeyValueStore, date: string, minChars = 0) {
       return kv.write(entries, removals);
     },
   };
-  const storage = createStoredCopy(watched, {
-    writeDelayMs: 5,
+  const { store, storage, whole, settle } = storeOverStoredCopy(watched, {
     firstPage: () => ({
       records: [`day/${date}`],
       minChars,
@@ -64,17 +61,6 @@ function startDrawingFirst(kv: KeyValueStore, date: string, minChars = 0) {
       },
     }),
   });
-  const store = makeStore(undefined, storage);
-  const persistor = persistStore(store);
-  const whole = new Promise<void>((resolve) => {
-    const check = () => persistor.getState().bootstrapped && resolve();
-    persistor.subscribe(check);
-    check();
-  });
-  const settle = async () => {
-    await persistor.flush();
-    await storage.flush();
-  };
   return { store, storage, shown, firstShown, release, whole, writes, settle };
 }
 

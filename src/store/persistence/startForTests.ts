@@ -1,14 +1,18 @@
 import { persistStore } from 'redux-persist';
 
 import { createStoredCopy, makeStore } from '../makeStore';
+import type { ChunkedStorageOptions } from './chunkedStorage';
 import type { KeyValueStore } from './keyValueStore';
 
-/** For tests: the app's store over a stored copy in `kv`, once that copy has been read back. */
-export async function startFromStoredCopy(kv: KeyValueStore, writeDelayMs = 5) {
-  const storage = createStoredCopy(kv, { writeDelayMs });
+/**
+ * For tests: the app's store over a stored copy in `kv`, reading it back; `whole` resolves once
+ * the copy has been read back.
+ */
+export function storeOverStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptions = {}) {
+  const storage = createStoredCopy(kv, { writeDelayMs: 5, ...options });
   const store = makeStore(undefined, storage);
   const persistor = persistStore(store);
-  await new Promise<void>((resolve) => {
+  const whole = new Promise<void>((resolve) => {
     const check = () => persistor.getState().bootstrapped && resolve();
     persistor.subscribe(check);
     check();
@@ -18,5 +22,12 @@ export async function startFromStoredCopy(kv: KeyValueStore, writeDelayMs = 5) {
     await persistor.flush();
     await storage.flush();
   };
-  return { store, storage, persistor, settle };
+  return { store, storage, persistor, whole, settle };
+}
+
+/** For tests: the app's store over a stored copy in `kv`, once that copy has been read back. */
+export async function startFromStoredCopy(kv: KeyValueStore, writeDelayMs = 5) {
+  const { whole, ...started } = storeOverStoredCopy(kv, { writeDelayMs });
+  await whole;
+  return started;
 }
