@@ -33,19 +33,19 @@ export function useGestureKit(): GestureKit | null {
 }
 
 /**
- * Starts loading the kit once the frame being drawn is on screen and `ready` has resolved (once;
- * later calls do nothing). Until a large stored copy is read whole only its first page is in the
- * store, and no other day may be swiped in.
+ * Starts loading the kit once the frame being drawn is on screen (once; later calls do nothing), and
+ * puts it to use once `ready` has resolved too: until a large stored copy is read whole only its
+ * first page is in the store, and no other day may be swiped in.
  */
 export function loadGestureKitAfterFirstFrame(ready: Promise<void> = Promise.resolve()): void {
   if (loading || kit) return;
   loading = true;
-  requestAnimationFrame(() => setTimeout(() => void ready.then(() => load(0)), 0));
+  requestAnimationFrame(() => setTimeout(() => load(0, ready), 0));
 }
 
-function load(attempt: number) {
-  import('./gestureKitModules').then(
-    (modules) => {
+function load(attempt: number, ready: Promise<void>) {
+  Promise.all([import('./gestureKitModules'), ready]).then(
+    ([modules]) => {
       // From here a press drags or swipes (one that moves the focus out of a field too).
       performance.mark('gesture-kit-loaded');
       applyWhenNoFieldFocused(modules);
@@ -54,7 +54,7 @@ function load(attempt: number) {
       const delay = RETRY_DELAYS_MS[attempt];
       // The app goes on without dragging and swiping; the offline worker normally keeps this file.
       console.warn('Could not load dragging and swiping.', error);
-      if (delay !== undefined) setTimeout(() => load(attempt + 1), delay);
+      if (delay !== undefined) setTimeout(() => load(attempt + 1, ready), delay);
     },
   );
 }
