@@ -260,25 +260,23 @@ for (const count of START_COUNTS) {
     bareReady,
   );
 }
-// When a press could first drag a row or swipe a day: their code loads after the first frame.
-for (const count of START_COUNTS) {
-  row(
-    'Start: navigation -> a press can drag or swipe',
-    count,
-    starts.get(count).map((s) => s.gestures ?? s.ready),
-    'ms',
-    { label: 'gate open', values: starts.get(count).map((s) => s.ready) },
-  );
-}
-// When every stored task is in the store: a large copy draws its first page before that.
-for (const count of START_COUNTS) {
-  row(
-    'Start: navigation -> every stored task in the store',
-    count,
-    starts.get(count).map((s) => s.wholeCopy ?? s.ready),
-    'ms',
-    { label: 'gate open', values: starts.get(count).map((s) => s.ready) },
-  );
+// Against the gate's opening: when a press could first drag a row or swipe a day (that code loads
+// after the first frame), and when every stored task is in the store (a large copy draws its first
+// page before that). A build without the mark counts the gate's opening.
+const afterGate = [
+  ['Start: navigation -> a press can drag or swipe', (s) => s.gestures],
+  ['Start: navigation -> every stored task in the store', (s) => s.wholeCopy],
+];
+for (const [figure, mark] of afterGate) {
+  for (const count of START_COUNTS) {
+    row(
+      figure,
+      count,
+      starts.get(count).map((s) => mark(s) ?? s.ready),
+      'ms',
+      { label: 'gate open', values: starts.get(count).map((s) => s.ready) },
+    );
+  }
 }
 const bareFirstPaint = { label: 'bare', values: bare.map((s) => s.firstPaint) };
 row('Start: navigation -> first paint (bare app)', null, bareFirstPaint.values, 'ms');

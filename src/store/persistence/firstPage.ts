@@ -28,18 +28,23 @@ export type CopyProgress = {
   wholeRead(): void;
 };
 
+/** A promise with its resolve function at hand. */
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
 export function createCopyProgress(): CopyProgress {
   let read = false;
   // The dates the store holds whole while the rest of the copy is decoded; null otherwise.
   let firstPage: ReadonlySet<string> | null = null;
-  let rest: { promise: Promise<void>; resolve: () => void } | null = null;
+  let rest: ReturnType<typeof deferred> | null = null;
   const listeners = new Set<() => void>();
   const changed = () => listeners.forEach((listener) => listener());
-  let drawn = false;
-  let resolveDrawn: () => void = () => undefined;
-  const whenDrawn = new Promise<void>((resolve) => {
-    resolveDrawn = resolve;
-  });
+  const drawn = deferred();
   return {
     isWhole: () => firstPage === null,
     covers: (dateString) => firstPage === null || firstPage.has(dateString),
@@ -52,20 +57,16 @@ export function createCopyProgress(): CopyProgress {
     firstPageShown(dates) {
       if (read || firstPage) return;
       firstPage = new Set(dates);
-      let resolve: () => void = () => undefined;
-      const promise = new Promise<void>((done) => {
-        resolve = done;
-      });
-      rest = { promise, resolve };
+      rest = deferred();
       changed();
     },
-    firstScreenDrawn() {
-      if (drawn) return;
-      drawn = true;
-      resolveDrawn();
-    },
+    firstScreenDrawn: () => drawn.resolve(),
     whenFirstScreenDrawn: (timeoutMs) =>
-      Promise.race([whenDrawn, pageLeft(), new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]),
+      Promise.race([
+        drawn.promise,
+        pageLeft(),
+        new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+      ]),
     wholeRead() {
       if (read) return;
       read = true;
