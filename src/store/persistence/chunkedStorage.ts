@@ -1,4 +1,4 @@
-import { createDeviceIndex } from './deviceIndex';
+import { createDeviceIndex, type WritePlan } from './deviceIndex';
 import type { FirstPageRequest } from './firstPage';
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveProblem, type SaveStatusBoard } from './saveStatus';
@@ -324,49 +324,60 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
    * is left) without waiting for this one; a failed write puts its records back.
    */
   function writeDirty(): Promise<void> {
-    if (pending) {
-      if (sameTasksAsRead(pending, pendingChanges)) {
-        // The tasks are the very ones read (redux-persist hands back the state it has just read,
-        // or a list changed): their bookkeeping waits for idle time or a change of a task.
-        absorbMeta(pending);
-      } else {
-        takeInRead(false);
-        absorb(pending, pendingChanges);
+    // Whatever fails on the way (the device, or a value that cannot be written out at all) is
+    // said and tried again, never dropped.
+    let plan: WritePlan | null = null;
+    try {
+      if (pending) {
+        if (sameTasksAsRead(pending, pendingChanges)) {
+          // The tasks are the very ones read (redux-persist hands back the state it has just read,
+          // or a list changed): their bookkeeping waits for idle time or a change of a task.
+          absorbMeta(pending);
+        } else {
+          takeInRead(false);
+          absorb(pending, pendingChanges);
+        }
+        pending = null;
+        pendingChanges = new Set();
       }
-      pending = null;
-      pendingChanges = new Set();
-    }
-    if (!device.hasWork()) return Promise.resolve();
-    if (paused || rereading) return Promise.resolve();
-    if (writesBlocked) {
-      if (!blockedLogged) {
-        console.error(
-          `Changes are not being saved: the stored copy "${storageKey}" could not be read here, and it is kept as it is rather than overwritten.`,
-        );
-        blockedLogged = true;
+      if (!device.hasWork()) return Promise.resolve();
+      if (paused || rereading) return Promise.resolve();
+      if (writesBlocked) {
+        if (!blockedLogged) {
+          console.error(
+            `Changes are not being saved: the stored copy "${storageKey}" could not be read here, and it is kept as it is rather than overwritten.`,
+          );
+          blockedLogged = true;
+        }
+        return Promise.resolve();
       }
+      plan = device.planWrite(storageKey, recordText);
+      for (const record of plan.emptied) if (record !== META) members.delete(record);
+      const written = plan;
+      return kv.write(written.entries, written.removed).then(
+        () => {
+          writes.succeeded();
+          clearProblem(['storageFull', 'writeFailed']);
+        },
+        (error: unknown) => writeFailed(error, written),
+      );
+    } catch (error) {
+      writeFailed(error, plan);
       return Promise.resolve();
     }
-    const plan = device.planWrite(storageKey, recordText);
-    for (const record of plan.emptied) if (record !== META) members.delete(record);
-    const { entries, removed } = plan;
-    return kv.write(entries, removed).then(
-      () => {
-        writes.succeeded();
-        clearProblem(['storageFull', 'writeFailed']);
-      },
-      (error: unknown) => {
-        status.set({ problem: isQuotaError(error) ? 'storageFull' : 'writeFailed' });
-        writes.failed();
-        // What the device holds is now uncertain: write these records, the header and the
-        // removals again.
-        device.failed(plan);
-        const bytes = entries.reduce((sum, [, value]) => sum + value.length, 0);
-        console.error(
-          `Could not write the stored copy to ${kv.name} (${entries.length} values, ${bytes} characters); it will be tried again in ${writes.retryDelayMs / 1000} s and with the next change.`,
-          error,
-        );
-      },
+  }
+
+  function writeFailed(error: unknown, plan: WritePlan | null) {
+    status.set({ problem: isQuotaError(error) ? 'storageFull' : 'writeFailed' });
+    writes.failed();
+    // What the device holds is now uncertain: write these records, the header and the removals
+    // again.
+    if (plan) device.failed(plan);
+    const values = plan ? plan.entries.length : 0;
+    const bytes = plan ? plan.entries.reduce((sum, [, value]) => sum + value.length, 0) : 0;
+    console.error(
+      `Could not write the stored copy to ${kv.name} (${values} values, ${bytes} characters); it will be tried again in ${writes.retryDelayMs / 1000} s and with the next change.`,
+      error,
     );
   }
 
@@ -633,8 +644,15 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       writes.cancel();
       pending = null;
       return writes.exclusive(async () => {
-        const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
-        await kv.write([], keys);
+        try {
+          const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
+          await kv.write([], keys);
+        } catch (error) {
+          // Said like any failed write. What the engine knows of the device stands, so the next
+          // write (the state after the reset) removes the old records all the same.
+          writeFailed(error, null);
+          throw error;
+        }
         forgetEverything();
         device.cleared();
         // The user asked for everything to go, the unreadable copy included.

@@ -30,6 +30,10 @@ export function createDeviceStore(): DeviceStore {
       // IndexedDB orders its transactions, and localStorage writes at once.
       ordersWrites: true,
       getMany: async (keys) => (await chosen).getMany(keys),
+      getAsText: async (keys) => {
+        const store = await chosen;
+        return store.getAsText ? store.getAsText(keys) : store.getMany(keys);
+      },
       keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
       write: async (entries, removals) => {
         await (await chosen).write(entries, removals);

@@ -204,6 +204,12 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   // Asked together: at start each answer waits for a gap in the main thread's work.
   const [[headerText], pieces] = await Promise.all([kv.getMany([key]), kv.keysWithPrefix(`${key}:`)]);
   if (headerText === null || headerText === undefined) {
+    // A header that is there but not text is unreadable, not missing: kept aside with the rest.
+    const [other] = kv.getAsText ? await kv.getAsText([key]) : [null];
+    if (other !== null && other !== undefined) {
+      const keptAside = await quarantine([key, ...pieces]);
+      return { found: 'unreadable', orphans: pieces, keptAside };
+    }
     if (pieces.length > 0 && !(await quarantine(pieces))) return { found: 'untouchable', state: undefined };
     return { found: 'none', orphans: pieces };
   }
