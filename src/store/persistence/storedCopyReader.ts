@@ -195,6 +195,62 @@ export function firstPageOrder(
   return order;
 }
 
+/**
+ * The tasks of the day records: each task's row as read, and the collection's order. A task of the
+ * wrong shape stays behind in its record (`damaged`), as does a record that is not a list of rows.
+ */
+function decodeTaskRecords(
+  texts: ReadonlyMap<string, string>,
+  parsedEarly: ReadonlyMap<string, unknown>,
+  acceptTask: (entity: Entity) => boolean,
+) {
+  let damaged = false;
+  const byId = new Map<string, Entity>();
+  const rowsOf = new Map<string, unknown[]>();
+  // The stored order's chains, gathered as the rows are read: for an intact copy that is all the
+  // order needs (see chainsAsRead).
+  const next = new Map<string, string>();
+  const heads: string[] = [];
+  let rowsTaken = 0;
+  let chainsAsRead = true;
+  for (const [record, text] of texts) {
+    if (record === META) continue;
+    try {
+      const rows: unknown = parsedEarly.has(record) ? parsedEarly.get(record) : JSON.parse(text);
+      if (!Array.isArray(rows)) throw new Error('not a list');
+      rowsOf.set(record, rows);
+      for (let i = 0; i < rows.length; i += 1) {
+        const row: unknown = rows[i];
+        const before: unknown = Array.isArray(row) ? row[0] : undefined;
+        const entity: unknown = Array.isArray(row) ? row[1] : undefined;
+        if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
+          damaged = true;
+          continue;
+        }
+        byId.set(entity.id, entity as Entity);
+        rowsTaken += 1;
+        if (typeof before !== 'string') heads.push(entity.id);
+        else if (next.has(before)) chainsAsRead = false;
+        else next.set(before, entity.id);
+      }
+    } catch {
+      damaged = true;
+    }
+  }
+
+  // Chains read as stored, when each task is read once and names a task that is there; otherwise
+  // the order is sorted out from every task's predecessor.
+  if (rowsTaken !== byId.size) chainsAsRead = false;
+  for (const before of next.keys()) {
+    if (!chainsAsRead) break;
+    if (!byId.has(before)) chainsAsRead = false;
+  }
+  const order = () =>
+    (chainsAsRead && orderFromChains(byId, { heads, next })) ||
+    orderFromPredecessors(byId, predecessorsOf(rowsOf, byId));
+  return { byId, rowsOf, order, damaged };
+}
+
 /** Reads the stored copy `key`; a failing device throws, for the caller to try again. */
 export async function readStoredCopy(kv: KeyValueStore, key: string, options: ReadOptions): Promise<Found> {
   const { acceptTask, collectTodos } = options;
@@ -279,50 +335,9 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   } catch {
     damaged = true;
   }
-  const byId = new Map<string, Entity>();
-  const rowsOf = new Map<string, unknown[]>();
-  // The stored order's chains, gathered as the rows are read: for an intact copy that is all the
-  // order needs (see chainsAsRead).
-  const next = new Map<string, string>();
-  const heads: string[] = [];
-  let rowsTaken = 0;
-  let chainsAsRead = true;
-  for (const [record, text] of texts) {
-    if (record === META) continue;
-    try {
-      const rows: unknown = parsedEarly.has(record) ? parsedEarly.get(record) : JSON.parse(text);
-      if (!Array.isArray(rows)) throw new Error('not a list');
-      rowsOf.set(record, rows);
-      for (let i = 0; i < rows.length; i += 1) {
-        const row: unknown = rows[i];
-        const before: unknown = Array.isArray(row) ? row[0] : undefined;
-        const entity: unknown = Array.isArray(row) ? row[1] : undefined;
-        // A task of the wrong shape stays behind in the record kept aside; the others are read.
-        if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
-          damaged = true;
-          continue;
-        }
-        byId.set(entity.id, entity as Entity);
-        rowsTaken += 1;
-        if (typeof before !== 'string') heads.push(entity.id);
-        else if (next.has(before)) chainsAsRead = false;
-        else next.set(before, entity.id);
-      }
-    } catch {
-      damaged = true;
-    }
-  }
-
-  // Chains read as stored, when each task is read once and names a task that is there; otherwise
-  // the order is sorted out from every task's predecessor.
-  if (rowsTaken !== byId.size) chainsAsRead = false;
-  for (const before of next.keys()) {
-    if (!chainsAsRead) break;
-    if (!byId.has(before)) chainsAsRead = false;
-  }
-  const order = () =>
-    (chainsAsRead && orderFromChains(byId, { heads, next })) ||
-    orderFromPredecessors(byId, predecessorsOf(rowsOf, byId));
+  const tasks = decodeTaskRecords(texts, parsedEarly, acceptTask);
+  if (tasks.damaged) damaged = true;
+  const { byId, rowsOf, order } = tasks;
 
   let state: AnyRecord = {};
   if (meta) {
