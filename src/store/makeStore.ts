@@ -15,7 +15,7 @@ import { rootReducer, type SlicesState } from './rootReducer';
 import { collectionFromOrder } from './todoCollection';
 import type { TodoEntity } from './todosSlice';
 
-export { PERSIST_KEY, PERSIST_VERSION, persistConfigFor, touchedTodoIds } from './persistAdapter';
+export { PERSIST_KEY, PERSIST_VERSION, persistConfigFor } from './persistAdapter';
 export { showFirstPage } from './rootReducer';
 
 /** The stored copy over `kv`; the tasks it reads go straight into the store's task collection. */

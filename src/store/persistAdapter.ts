@@ -4,15 +4,7 @@ import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE, type PersistConfig }
 import type { ChunkedStorage, TodoChanges } from './persistence/chunkedStorage';
 import type { AnyRecord } from './persistence/storedFormat';
 import { showFirstPage, STORED_SLICE_KEYS, type SlicesState } from './rootReducer';
-import {
-  addTodo,
-  addTodos,
-  deleteTodo,
-  deleteTodos,
-  putBackTodos,
-  updateTodo,
-  updateTodos,
-} from './todosSlice';
+import { takeChangedTodoIds } from './todoCollection';
 
 /*
  * redux-persist over the stored copy's engine: the slices handed over as they are, each write
@@ -101,8 +93,9 @@ export function firstPageSession(reduce: Reducer<SlicesState>): FirstPageSession
     for (const action of actions) {
       const before = state.todos?.entities;
       state = reduce(state, action);
-      if (state.todos?.entities === before) continue;
-      const ids = touchedTodoIds(action);
+      const after = state.todos?.entities;
+      if (after === before) continue;
+      const ids = before && after ? takeChangedTodoIds(before, after) : null;
       if (ids === null) touched = 'everything';
       else if (touched !== 'everything') for (const id of ids) touched.add(id);
     }
@@ -121,21 +114,6 @@ export function firstPageSession(reduce: Reducer<SlicesState>): FirstPageSession
       return changes;
     },
   };
-}
-
-/** The ids of the tasks an action touches; null for any other action that changes tasks. */
-export function touchedTodoIds(action: UnknownAction): string[] | null {
-  if (addTodo.match(action)) return [action.payload.id];
-  if (addTodos.match(action)) return action.payload.map((todo) => todo.id);
-  if (deleteTodo.match(action)) return [action.payload];
-  if (deleteTodos.match(action)) return action.payload;
-  if (updateTodo.match(action))
-    return [action.payload.id, ...(action.payload.changes.id ? [action.payload.changes.id] : [])];
-  if (updateTodos.match(action))
-    return action.payload.flatMap((update) => [update.id, ...(update.changes.id ? [update.changes.id] : [])]);
-  if (putBackTodos.match(action))
-    return [...action.payload.remove, ...action.payload.put.map((entry) => entry.todo.id)];
-  return null;
 }
 
 type TasksOf = { todos?: { entities?: unknown } };
@@ -170,7 +148,8 @@ export function trackTodoChanges(redoneAfterRead?: () => TodoChanges | null): {
         return result;
       }
     }
-    const ids = touchedTodoIds(action as UnknownAction);
+    // The collection says which tasks its changes touched; a collection put in whole says nothing.
+    const ids = before && after ? takeChangedTodoIds(before, after) : null;
     if (ids === null) changed = 'everything';
     else if (changed !== 'everything') for (const id of ids) changed.add(id);
     return result;
