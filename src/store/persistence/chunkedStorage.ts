@@ -3,7 +3,7 @@ import { clearProblem, move, type EngineContext } from './engineContext';
 import { startPhase, unpaused } from './enginePhase';
 import { forgetDevice, readInto } from './engineRead';
 import { rewriteAll, writeChanges, writeFailed } from './engineWrite';
-import type { FirstPageRequest } from './firstPage';
+import type { FirstPageRequest } from './firstPageRead';
 import { createHeldCopy, mergeChanges, type TodoChanges } from './heldCopy';
 import type { KeyValueStore } from './keyValueStore';
 import { createSaveStatusBoard, type SaveStatusBoard } from './saveStatus';
@@ -54,6 +54,8 @@ export type ChunkedStorageOptions = {
   checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
   /** Where it tells whether changes are being saved; a board of its own without one. */
   status?: SaveStatusBoard;
+  /** The state of a copy in a layout of older versions, from its header's value; null for none. */
+  olderLayout?: (header: AnyRecord) => AnyRecord | null;
   /**
    * Asked during the first read: the first page to draw before the rest of a large copy is decoded
    * (null: none). Later reads decode in one step.
@@ -101,6 +103,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       options.collectTodos ??
       ((ids, byId) => ({ ids, entities: Object.fromEntries(byId) as Record<string, Entity> })),
     checkRead: options.checkRead,
+    olderLayout: options.olderLayout,
     firstPage: options.firstPage,
     device: createDeviceIndex(),
     held: createHeldCopy(),

@@ -1,6 +1,6 @@
 import type { DeviceIndex } from './deviceIndex';
 import { nextPhase, type Phase, type PhaseEvent } from './enginePhase';
-import type { FirstPageRequest } from './firstPage';
+import type { FirstPageRequest } from './firstPageRead';
 import type { HeldCopy, TodoChanges } from './heldCopy';
 import type { KeyValueStore } from './keyValueStore';
 import type { SaveProblem, SaveStatusBoard } from './saveStatus';
@@ -19,6 +19,7 @@ export type EngineContext = {
     state: AnyRecord,
     tasks: Iterable<Entity>,
   ) => { state: AnyRecord; rejected: string[] };
+  readonly olderLayout?: (header: AnyRecord) => AnyRecord | null;
   readonly firstPage?: () => FirstPageRequest | null;
   /** The device's records, and which of them are to be written. */
   readonly device: DeviceIndex;

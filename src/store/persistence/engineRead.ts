@@ -1,6 +1,6 @@
 import { clearProblem, move, type EngineContext } from './engineContext';
 import { unpaused } from './enginePhase';
-import type { FirstPageRequest } from './firstPage';
+import type { FirstPageRequest } from './firstPageRead';
 import { forgetHeld, holdIntactRead, takeInState } from './heldCopy';
 import { readStoredCopy, type Found } from './storedCopyReader';
 import type { AnyRecord } from './storedFormat';
@@ -120,6 +120,7 @@ export async function readInto(engine: EngineContext, key: string): Promise<AnyR
         collectTodos: engine.collectTodos,
         acceptTask: engine.acceptTask,
         checkRead: engine.checkRead,
+        olderLayout: engine.olderLayout,
         firstPage: firstPageOfThisRead(engine),
       });
       const state = takeInFound(engine, key, read);

@@ -1,14 +1,14 @@
-import type { FirstPageRequest } from './firstPage';
+import { firstPageState, type FirstPageRequest } from './firstPageRead';
 import type { KeyValueStore } from './keyValueStore';
 import { setAside } from './quarantine';
 import type { SaveStatusBoard } from './saveStatus';
 import {
-  dayRecordOf,
   FORMAT,
   FORMAT_VERSION,
   isObject,
   META,
   recordOfPiece,
+  TODO_FLAGS,
   type AnyRecord,
   type Collection,
   type Entity,
@@ -26,6 +26,8 @@ export type ReadOptions = {
   collectTodos: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
   acceptTask: (entity: Entity) => boolean;
   checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
+  /** The state of a copy in a layout of older versions, from its header; null for none. */
+  olderLayout?: (header: AnyRecord) => AnyRecord | null;
   /**
    * Asked once the copy's pieces are read: how to draw the first page from its own records before
    * the rest is decoded, where that is sound (null: decode in one step).
@@ -47,7 +49,7 @@ export type IntactRecords = {
 export type Found =
   /** Nothing is stored (pieces without a header were set aside). */
   | { found: 'none'; orphans: string[] }
-  /** The plain redux-persist layout of older versions. */
+  /** A layout of older versions (`olderLayout`). */
   | { found: 'legacy'; state: AnyRecord; orphans: string[] }
   /** A header nobody can read; `keptAside` false: it could not be set aside either. */
   | { found: 'unreadable'; orphans: string[]; keptAside: boolean }
@@ -61,16 +63,6 @@ export type Found =
 
 const nonEmpty = (state: AnyRecord) => (Object.keys(state).length > 0 ? state : undefined);
 
-function parseLegacy(value: AnyRecord): AnyRecord | null {
-  // The plain redux-persist layout: one JSON text per slice.
-  const state: AnyRecord = {};
-  for (const [key, text] of Object.entries(value)) {
-    if (typeof text !== 'string') return null;
-    state[key] = JSON.parse(text);
-  }
-  return state;
-}
-
 /** Each task's stored predecessor (null for none), from the row that was taken for it. */
 function predecessorsOf(rowsOf: Map<string, unknown[]>, byId: ReadonlyMap<string, Entity>) {
   const prev = new Map<string, string | null>();
@@ -82,117 +74,6 @@ function predecessorsOf(rowsOf: Map<string, unknown[]>, byId: ReadonlyMap<string
     }
   }
   return prev;
-}
-
-const TODO_FLAGS = { shouldFocusTodoId: '', isTaskDrabbable: true };
-
-/**
- * The state of the first page alone: the settings record and the first page's own day records,
- * when these settle exactly what the whole copy will show on that page. Null where they may not (a
- * task of another date in the record, a task twice, an order that runs through other days, settings
- * of the wrong shape, lists made up from the tasks): the copy is then drawn once it is read whole.
- * That no task of the day sits in another record, the caller knows from how the copy is written
- * (see `writesAtomically` in deviceStore.ts). The day records parsed here go into `parsed`.
- */
-function firstPageState(
-  texts: ReadonlyMap<string, string>,
-  request: FirstPageRequest,
-  options: ReadOptions,
-  parsed: Map<string, unknown>,
-): AnyRecord | null {
-  let taskChars = 0;
-  for (const [record, text] of texts) if (record !== META) taskChars += text.length;
-  if (taskChars < request.minChars) return null;
-  let meta: unknown;
-  try {
-    meta = JSON.parse(texts.get(META) ?? '');
-  } catch {
-    return null;
-  }
-  if (!isObject(meta) || !meta.todosChunked || !isObject(meta.tabs)) return null;
-  const { todosChunked, todos: flags, ...slices } = meta;
-  const byId = new Map<string, Entity>();
-  const before = new Map<string, string | null>();
-  for (const record of request.records) {
-    const text = texts.get(record);
-    if (text === undefined) continue;
-    let rows: unknown;
-    try {
-      rows = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!Array.isArray(rows)) return null;
-    parsed.set(record, rows);
-    for (const row of rows) {
-      const entity: unknown = Array.isArray(row) ? row[1] : undefined;
-      if (!isObject(entity) || typeof entity.id !== 'string' || !options.acceptTask(entity as Entity))
-        return null;
-      if (dayRecordOf(entity as Entity) !== record || byId.has(entity.id)) return null;
-      byId.set(entity.id, entity as Entity);
-      before.set(entity.id, typeof row[0] === 'string' ? row[0] : null);
-    }
-  }
-  const order = firstPageOrder(byId, before);
-  if (!order) return null;
-  let state: AnyRecord = {
-    ...slices,
-    todos: { ...options.collectTodos(order, byId), ...(isObject(flags) ? flags : TODO_FLAGS) },
-  };
-  if (options.checkRead) {
-    const checked = options.checkRead(state, byId.values());
-    if (checked.rejected.length > 0) return null;
-    state = checked.state;
-  }
-  return state;
-}
-
-/**
- * The collection's order of a few days' tasks: by index, and tasks of equal index in the order their
- * stored links give. Null when the links leave that order open: two of them follow tasks of other
- * days, or they loop.
- */
-export function firstPageOrder(
-  byId: ReadonlyMap<string, Entity>,
-  before: ReadonlyMap<string, string | null>,
-): string[] | null {
-  const byIndex = new Map<number, string[]>();
-  for (const [id, entity] of byId) {
-    const index = entity.index as number;
-    const ids = byIndex.get(index);
-    if (ids) ids.push(id);
-    else byIndex.set(index, [id]);
-  }
-  const order: string[] = [];
-  for (const index of [...byIndex.keys()].sort((a, b) => a - b)) {
-    const ids = byIndex.get(index)!;
-    if (ids.length === 1) {
-      order.push(ids[0]!);
-      continue;
-    }
-    const members = new Set(ids);
-    const after = new Map<string, string>();
-    let first: string | null = null;
-    for (const id of ids) {
-      const previous = before.get(id) ?? null;
-      if (previous !== null && members.has(previous)) {
-        if (after.has(previous)) return null;
-        after.set(previous, id);
-      } else if (first === null) {
-        first = id;
-      } else {
-        return null;
-      }
-    }
-    let count = 0;
-    for (let id: string | undefined = first ?? undefined; id !== undefined; id = after.get(id)) {
-      order.push(id);
-      count += 1;
-      if (count > ids.length) return null;
-    }
-    if (count !== ids.length) return null;
-  }
-  return order;
 }
 
 /**
@@ -278,7 +159,7 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   }
   if (!isObject(header) || header.format !== FORMAT || !isObject(header.records)) {
     try {
-      const legacy = isObject(header) ? parseLegacy(header) : null;
+      const legacy = isObject(header) && options.olderLayout ? options.olderLayout(header) : null;
       if (legacy) return { found: 'legacy', state: legacy, orphans: pieces };
     } catch {
       // falls through to quarantine

@@ -7,8 +7,8 @@ import { createChunkedStorage } from './chunkedStorage';
 import { createIndexedDbStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { readAgainInto } from './mergeSession';
-import { startFromStoredCopy } from './startForTests';
+import { readAgainInto } from '../mergeSession';
+import { startFromStoredCopy } from '../startForTests';
 import type { AnyRecord } from './storedFormat';
 
 (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
