@@ -85,6 +85,14 @@ export async function serverHas(path: string): Promise<boolean> {
   return true;
 }
 
+/** The ids of a collection's documents on the server. */
+export async function serverIds(path: string): Promise<string[]> {
+  const answer = await rest('GET', `${DOCUMENTS}/${path}?pageSize=1000&mask.fieldPaths=none`);
+  if (answer.status !== 200) throw new Error(`GET ${path}: ${answer.status}`);
+  const documents = (answer.body.documents ?? []) as { name: string }[];
+  return documents.map((document) => document.name.split('/').pop()!).sort();
+}
+
 let apps: { app: FirebaseApp; db: Firestore }[] = [];
 let count = 0;
 const run = Math.random().toString(36).slice(2, 8);

@@ -2,6 +2,7 @@
 // each case writes as a signed-in user through the SDK and is let through or refused.
 import {
   collection,
+  setLogLevel,
   deleteDoc,
   doc,
   getDoc,
@@ -56,7 +57,12 @@ let uid = '';
 let db: Firestore;
 const taskPath = (id = 'task-1') => documentPath(uid, 'task', id);
 
-beforeAll(loadRules);
+beforeAll(async () => {
+  // Refused writes are these tests' cases: the SDK's warning for each is noise here. Its errors
+  // (among them the emulator's stream fault) still show.
+  setLogLevel('error');
+  await loadRules();
+});
 beforeEach(() => {
   uid = newUid();
   db = openDevice(uid).db;
