@@ -8,10 +8,12 @@ import {
   isLive,
   LIST_FIELDS,
   LIST_KIND,
+  listChange,
   mergeRecords,
   newRecord,
   TASK_FIELDS,
   TASK_KIND,
+  taskChange,
   taskValuesOf,
   todoOf,
   type ListValues,
@@ -280,5 +282,58 @@ describe('merge properties', () => {
         ),
       );
     });
+  });
+});
+
+describe('a change of the store as a synced record', () => {
+  const todo = {
+    id: 't',
+    title: 'Buy milk',
+    checked: false,
+    index: 2,
+    dateString: '2024-05-01',
+    tabId: 'list-1',
+  };
+  const made = newRecord(TASK_KIND, 't', { ...taskValuesOf(todo), sourceId: 'source' }, at(0));
+  const deleted = editRecord(TASK_KIND, made, { deleted: true }, at(5));
+  const revived = editRecord(TASK_KIND, deleted, { title: 'Buy bread' }, at(9, 'tablet'));
+
+  it.each<[string, SyncRecord<TaskValues> | undefined, typeof todo | undefined, Partial<TaskValues> | null]>([
+    ['a task added', undefined, todo, { title: 'Buy milk', sourceId: null, deleted: false }],
+    ['a task edited', made, { ...todo, checked: true }, { checked: true, sourceId: 'source' }],
+    ['a task unchanged', made, todo, null],
+    ['a task removed', made, undefined, { deleted: true }],
+    ['a task removed again', deleted, undefined, null],
+    ['a removed task put back (an undo, a restore)', deleted, todo, { deleted: false, title: 'Buy milk' }],
+    [
+      'a task brought back by an edit, edited',
+      revived,
+      { ...todo, title: 'Buy rye bread' },
+      { title: 'Buy rye bread', deleted: true },
+    ],
+    ['a task brought back by an edit, unchanged', revived, { ...todo, title: 'Buy bread' }, null],
+  ])('%s', (_case, record, entity, expected) => {
+    const change = taskChange(record, entity, at(20));
+    if (expected === null) expect(change).toBeNull();
+    else {
+      expect(change!.values).toMatchObject(expected);
+      // Only what changed takes the new clock.
+      for (const field of TASK_FIELDS)
+        expect(change!.clocks[field] === at(20)).toBe(
+          record === undefined || change!.values[field] !== record.values[field],
+        );
+    }
+  });
+
+  it('of a list', () => {
+    const tab = { id: 'l', title: 'Home', index: 0 };
+    const record = listChange(undefined, tab, at(0))!;
+    expect(record.values).toEqual({ title: 'Home', index: 0, deleted: false });
+    expect(listChange(record, { ...tab, index: 3 }, at(1))!.clocks).toEqual({
+      ...record.clocks,
+      index: at(1),
+    });
+    expect(listChange(record, undefined, at(1))!.values.deleted).toBe(true);
+    expect(listChange(record, tab, at(1))).toBeNull();
   });
 });

@@ -229,3 +229,46 @@ export const tabOf = (record: ListRecord): TabEntity => ({
   title: record.values.title,
   index: record.values.index,
 });
+
+// ---- local changes ----
+
+/**
+ * The record after the store's task `todo` took the place of `record` (either may be absent: a task
+ * added, a task removed) at `clock`, or null when nothing is to be synced. Only fields that changed
+ * take the clock; a removal is a deletion. A restore is this for every id of the old and the new
+ * state together: the restored state becomes the newest change on every device.
+ */
+export function taskChange(
+  record: TaskRecord | undefined,
+  todo: TodoEntity | undefined,
+  clock: Clock,
+  sourceId: string | null = null,
+): TaskRecord | null {
+  if (!todo) {
+    if (!record || !isLiveTask(record)) return null;
+    return editRecord(TASK_KIND, record, { deleted: true }, clock);
+  }
+  if (!record) return newRecord(TASK_KIND, todo.id, taskValuesOf(todo, sourceId), clock);
+  const values = taskValuesOf(todo, record.values.sourceId);
+  // A record brought back by an edit reads deleted: it is shown, so only a change of content counts.
+  if (isLiveTask(record)) values.deleted = record.values.deleted;
+  const changed = editRecord(TASK_KIND, record, values, clock);
+  return changed === record ? null : changed;
+}
+
+/** The same for a list. */
+export function listChange(
+  record: ListRecord | undefined,
+  tab: TabEntity | undefined,
+  clock: Clock,
+): ListRecord | null {
+  if (!tab) {
+    if (!record || !isLiveList(record)) return null;
+    return editRecord(LIST_KIND, record, { deleted: true }, clock);
+  }
+  if (!record) return newRecord(LIST_KIND, tab.id, listValuesOf(tab), clock);
+  const values = listValuesOf(tab);
+  if (isLiveList(record)) values.deleted = record.values.deleted;
+  const changed = editRecord(LIST_KIND, record, values, clock);
+  return changed === record ? null : changed;
+}
