@@ -24,7 +24,7 @@ const storedTabTitles = (values) => {
   return tabs.ids.map((id) => tabs.entities[id].title);
 };
 
-async function rename(page, index, title) {
+async function rename(page, index, title, enter = (text) => page.keyboard.type(text)) {
   await chips(page).nth(index).click();
   if ((await currentChip(page)) !== index) throw new Error('the chip did not become current');
   // Selecting a chip centres it; a person taps again once the bar has come to rest.
@@ -34,7 +34,7 @@ async function rename(page, index, title) {
     () => document.activeElement?.getAttribute('data-testid') === 'list-title-input',
   );
   await page.keyboard.press('Control+A');
-  await page.keyboard.type(title);
+  await enter(title);
   await page.keyboard.press('Enter');
 }
 
@@ -97,4 +97,13 @@ test('deleting a list makes the leftmost current, and its tasks stay on the All 
   await dayPage(page, '2024-03-05').getByTestId('todo-row').nth(1).waitFor();
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list', 'In the second list']);
   assert.equal(await dayPage(page, '2024-03-05').getByTestId('todo-list-badge').count(), 1);
+});
+
+test('a list title stops at 4,000 characters, pasted or typed on', async () => {
+  const { page } = await open();
+  await rename(page, 0, 'w'.repeat(5_000), async (text) => {
+    await page.keyboard.insertText(text);
+    await page.keyboard.type('more');
+  });
+  await waitForStored(page, (values) => storedTabTitles(values)[0] === 'w'.repeat(4_000));
 });

@@ -110,4 +110,7 @@ export const msg = {
   otherWindowMessage: 'Ms6qFo1RzL',
   useHere: 'Jy4cUv9HpD',
   partKeptAside: 'Ew7nBi2QsT',
+  importTitleTooLong: 'ImprtTtlLg',
+  restoreRefusedTitle: 'RstrRefTtl',
+  restoreTitleTooLong: 'RstrTtlLng',
 } as const satisfies Record<string, MessageKey>;

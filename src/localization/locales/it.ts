@@ -116,6 +116,9 @@ const it: Section = {
   Jy4cUv9HpD: 'Usa qui',
   Ew7nBi2QsT:
     'Una parte dei dati salvati non è stata letta. È stata messa da parte su questo dispositivo, non eliminata.',
+  ImprtTtlLg: 'Un titolo in questo file supera i %{max} caratteri. Non è stato modificato nulla.',
+  RstrRefTtl: 'Impossibile ripristinare il backup',
+  RstrTtlLng: 'Un titolo in questo backup supera i %{max} caratteri. Non è stato modificato nulla.',
 };
 
 export default it;
