@@ -113,4 +113,7 @@ export const msg = {
   importTitleTooLong: 'ImprtTtlLg',
   restoreRefusedTitle: 'RstrRefTtl',
   restoreTitleTooLong: 'RstrTtlLng',
+  keptAsideData: 'KptAsdData',
+  keptAsideDescription: 'KptAsdDesc',
+  keptAsideInPreferences: 'KptAsdPref',
 } as const satisfies Record<string, MessageKey>;

@@ -14,6 +14,8 @@ export const MAX_DATA_FILE_BYTES = 64 * 1024 * 1024;
 const RECORDS_PER_PIECE = 250;
 
 export const dataFileName = (dateString: string) => `quorlet-${dateString}.json`;
+/** The file of what was kept aside from the stored copy. */
+export const keptAsideFileName = (dateString: string) => `quorlet-kept-aside-${dateString}.json`;
 
 /** A piece of text and how far the whole has come (0 to 1, by records). */
 export type Piece = { text: string; progress: number };

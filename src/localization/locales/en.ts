@@ -113,6 +113,9 @@ const en = {
   ImprtTtlLg: 'A title in this file is longer than %{max} characters. Nothing was changed.',
   RstrRefTtl: 'The backup cannot be restored',
   RstrTtlLng: 'A title in this backup is longer than %{max} characters. Nothing was changed.',
+  KptAsdData: 'Data kept aside',
+  KptAsdDesc: 'Export the saved data that could not be read, kept on this device, as a file',
+  KptAsdPref: 'You can export it as a file in Preferences.',
 };
 
 export type MessageKey = keyof typeof en;

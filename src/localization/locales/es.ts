@@ -119,6 +119,10 @@ const es: Section = {
   ImprtTtlLg: 'Un título de este archivo tiene más de %{max} caracteres. No se ha cambiado nada.',
   RstrRefTtl: 'No se puede restaurar la copia de seguridad',
   RstrTtlLng: 'Un título de esta copia de seguridad tiene más de %{max} caracteres. No se ha cambiado nada.',
+  KptAsdData: 'Datos apartados',
+  KptAsdDesc:
+    'Exportar a un archivo los datos guardados que no se pudieron leer y se conservan en este dispositivo',
+  KptAsdPref: 'Puedes exportarla a un archivo en Preferencias.',
 };
 
 export default es;

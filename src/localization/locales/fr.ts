@@ -119,6 +119,9 @@ const fr: Section = {
   ImprtTtlLg: 'Un titre de ce fichier dépasse %{max} caractères. Rien n’a été modifié.',
   RstrRefTtl: 'Impossible de restaurer la sauvegarde',
   RstrTtlLng: 'Un titre de cette sauvegarde dépasse %{max} caractères. Rien n’a été modifié.',
+  KptAsdData: 'Données mises de côté',
+  KptAsdDesc: 'Exporter dans un fichier les données enregistrées illisibles, conservées sur cet appareil',
+  KptAsdPref: 'Vous pouvez l’exporter dans un fichier depuis les Préférences.',
 };
 
 export default fr;

@@ -117,6 +117,9 @@ const ja: Section = {
   ImprtTtlLg: 'このファイルには%{max}文字を超えるタイトルがあります。何も変更されていません。',
   RstrRefTtl: 'バックアップを復元できません',
   RstrTtlLng: 'このバックアップには%{max}文字を超えるタイトルがあります。何も変更されていません。',
+  KptAsdData: '別に保管したデータ',
+  KptAsdDesc: '読み込めずにこの端末に保管している保存データを、ファイルとしてエクスポートします',
+  KptAsdPref: '設定からファイルとしてエクスポートできます。',
 };
 
 export default ja;

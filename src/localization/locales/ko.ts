@@ -114,6 +114,9 @@ const ko: Section = {
   ImprtTtlLg: '이 파일에 %{max}자를 넘는 제목이 있습니다. 아무것도 바뀌지 않았습니다.',
   RstrRefTtl: '백업을 복원할 수 없습니다',
   RstrTtlLng: '이 백업에 %{max}자를 넘는 제목이 있습니다. 아무것도 바뀌지 않았습니다.',
+  KptAsdData: '따로 보관한 데이터',
+  KptAsdDesc: '읽을 수 없어 이 기기에 보관한 저장 데이터를 파일로 내보냅니다',
+  KptAsdPref: '설정에서 파일로 내보낼 수 있습니다.',
 };
 
 export default ko;

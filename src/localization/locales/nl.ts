@@ -119,6 +119,10 @@ const nl: Section = {
   ImprtTtlLg: 'Een titel in dit bestand is langer dan %{max} tekens. Er is niets gewijzigd.',
   RstrRefTtl: 'De back-up kan niet worden hersteld',
   RstrTtlLng: 'Een titel in deze back-up is langer dan %{max} tekens. Er is niets gewijzigd.',
+  KptAsdData: 'Apart bewaarde gegevens',
+  KptAsdDesc:
+    'De opgeslagen gegevens die niet konden worden gelezen en op dit apparaat bewaard zijn, als bestand exporteren',
+  KptAsdPref: 'Je kunt het bij Voorkeuren als bestand exporteren.',
 };
 
 export default nl;

@@ -115,6 +115,10 @@ const pl: Section = {
   ImprtTtlLg: 'Tytuł w tym pliku ma więcej niż %{max} znaków. Nic nie zostało zmienione.',
   RstrRefTtl: 'Nie można przywrócić kopii zapasowej',
   RstrTtlLng: 'Tytuł w tej kopii zapasowej ma więcej niż %{max} znaków. Nic nie zostało zmienione.',
+  KptAsdData: 'Odłożone dane',
+  KptAsdDesc:
+    'Eksportuj do pliku zapisane dane, których nie udało się odczytać, przechowywane na tym urządzeniu',
+  KptAsdPref: 'Możesz ją wyeksportować do pliku w Ustawieniach.',
 };
 
 export default pl;

@@ -118,6 +118,10 @@ const pt: Section = {
   ImprtTtlLg: 'Um título neste arquivo tem mais de %{max} caracteres. Nada foi alterado.',
   RstrRefTtl: 'Não é possível restaurar o backup',
   RstrTtlLng: 'Um título neste backup tem mais de %{max} caracteres. Nada foi alterado.',
+  KptAsdData: 'Dados guardados à parte',
+  KptAsdDesc:
+    'Exportar para um arquivo os dados salvos que não puderam ser lidos, guardados neste dispositivo',
+  KptAsdPref: 'Você pode exportá-la como arquivo em Preferências.',
 };
 
 export default pt;

@@ -111,6 +111,9 @@ const zh: Section = {
   ImprtTtlLg: '此文件中有标题超过 %{max} 个字符。未做任何更改。',
   RstrRefTtl: '无法恢复备份',
   RstrTtlLng: '此备份中有标题超过 %{max} 个字符。未做任何更改。',
+  KptAsdData: '另行保存的数据',
+  KptAsdDesc: '将无法读取、保存在此设备上的数据导出为文件',
+  KptAsdPref: '您可以在“设置”中将其导出为文件。',
 };
 
 export default zh;
