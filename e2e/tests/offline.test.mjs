@@ -13,8 +13,8 @@ const DIST = process.env.E2E_DIST ?? '.tmp/e2e-dist';
 const TODAY = '2024-03-04';
 // The project's own server, and one that answers /index.html with a redirect to / as many hosts do.
 const HOSTS = [
-  ['the project server', serveDirectory],
-  ['a host with clean URLs', serveLikeStaticHost],
+  ['the project server', serveDirectory, { redirectsIndex: false }],
+  ['a host with clean URLs', serveLikeStaticHost, { redirectsIndex: true }],
 ];
 
 const cleanups = [];
@@ -118,12 +118,18 @@ test('the web app can be installed: its manifest, icons and offline worker pass 
   ]);
 });
 
-for (const [host, serve] of HOSTS) {
+for (const [host, serve, { redirectsIndex }] of HOSTS) {
   test(`after one visit the app opens with no network, with its data, and its menus and screens (${host})`, async () => {
     const { server, context, errors, open } = await start(DIST, serve);
     const page = await open();
     await addTask(page, 'Taken offline');
     await workerActive(page, buildIdOf(DIST));
+    if (redirectsIndex) {
+      // The host's redirect is followed to the page it serves, not answered with the stored one.
+      await page.goto(`${server.url}/index.html`);
+      await page.waitForURL(`${server.url}/`);
+      await page.getByTestId('add-task').waitFor();
+    }
     // The stored copy is written a moment after the change.
     await page.waitForTimeout(500);
     await page.close();
