@@ -62,6 +62,7 @@ export const Colors = {
   draggedChipDark: '#000000',
   draggedChipLight: '#ccc',
   menuCardLight: '#ffffff',
+  menuBackdrop: '#000000',
   switchOff: '#767577',
   calendarPageDark: '#1E1E1E',
   calendarPageLight: '#ffffff',

@@ -95,10 +95,17 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
     closeModal();
   };
 
+  // Named as the row's menu button is, so that a screen reader says which task it acts on.
+  const title = todo.title.trim();
   const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
 
   return (
-    <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
+    <MenuModal
+      testID="todo-menu"
+      label={title ? t(msg.taskMenuNamed, { title }) : t(msg.taskMenuLabel)}
+      isVisible={isVisible}
+      onClose={closeModal}
+    >
       <Text style={styles.title}>{todo.title}</Text>
       <MenuRow
         emoji="📝"

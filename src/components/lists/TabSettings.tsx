@@ -28,6 +28,7 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
   const currentTab = useAppSelector(selectCurrentTab);
   const tabs = useAppSelector(selectTabs);
   const undoable = useUndoableDeletion();
+  const listTitle = currentTab?.title.trim() ?? '';
 
   const changeTabName = () => {
     closeTabSettingsModal();
@@ -59,7 +60,13 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
   };
 
   return (
-    <View testID="list-menu" style={styles.menu}>
+    <View
+      testID="list-menu"
+      role="dialog"
+      aria-modal
+      aria-label={listTitle ? t(msg.listMenuNamed, { title: listTitle }) : t(msg.listMenuLabel)}
+      style={styles.menu}
+    >
       <Text style={styles.heading} numberOfLines={1}>
         {currentTab?.title ?? ''}
       </Text>
