@@ -97,3 +97,15 @@ test('the feedback screen, whose header shows no title, is still headed by its n
     .waitFor({ state: 'attached' });
   assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
 });
+
+test('the calendar reads as month headings over named days: no sliders, no bare dates', async () => {
+  const app = await openApp();
+  opened.push(app);
+  const { page } = app;
+  await page.getByTestId('tab-calendar').click();
+  await page.getByRole('heading', { name: 'March 2024', level: 2 }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  assert.doesNotMatch(tree, /slider/);
+  assert.doesNotMatch(tree, /\d{4}-\d{2}-\d{2}/);
+  await page.getByRole('button', { name: 'Monday 4 March 2024' }).waitFor();
+});

@@ -68,6 +68,8 @@ export const Colors = {
   calendarPageLight: '#ffffff',
   calendarTextDark: '#ccc',
   calendarTextLight: '#2d4150',
-  calendarWeekdayName: '#b6c1cd',
+  // The library's pale weekday grey, darkened on the light page for a contrast of 4.5:1.
+  calendarWeekdayNameLight: '#6f767d',
+  calendarWeekdayNameDark: '#b6c1cd',
   preferencesPageLight: '#f2f2f7',
 } as const;
