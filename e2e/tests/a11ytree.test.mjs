@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { addTask, dayPage, openApp } from '../app.mjs';
+import { launchBrowser } from '../browser.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -108,4 +109,30 @@ test('the calendar reads as month headings over named days: no sliders, no bare 
   assert.doesNotMatch(tree, /slider/);
   assert.doesNotMatch(tree, /\d{4}-\d{2}-\d{2}/);
   await page.getByRole('button', { name: 'Monday 4 March 2024' }).waitFor();
+});
+
+test("at 360 points every tab's title shows whole, in each of the twelve languages", async () => {
+  const browser = await launchBrowser();
+  try {
+    const cut = [];
+    for (const locale of ['en', 'de', 'es', 'fr', 'it', 'pt', 'nl', 'pl', 'ru', 'ja', 'ko', 'zh']) {
+      const app = await openApp({ browser, locale, viewport: { width: 360, height: 740 } });
+      const titles = await app.page.evaluate(() =>
+        [...document.querySelectorAll('[role="tab"][data-testid^="tab-"]')].map((tab) => {
+          const title = [...tab.querySelectorAll('[dir="auto"]')].find(
+            (node) => !node.closest('[aria-hidden]'),
+          );
+          return {
+            text: title.textContent,
+            fits: title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight,
+          };
+        }),
+      );
+      cut.push(...titles.filter((title) => !title.fits).map((title) => `${locale}: ${title.text}`));
+      await app.close();
+    }
+    assert.deepEqual(cut, []);
+  } finally {
+    await browser.close();
+  }
 });

@@ -46,6 +46,11 @@ export const Colors = {
   windowDark: '#000000',
   windowLight: '#ffffff',
   selectedTabDark: '#fff',
+  // The tab titles: the light theme's primary, and the navigator's half-transparent text colour,
+  // darkened just enough for 10-point text (contrast 4.5:1 on the bar).
+  selectedTabLabelLight: '#0071ed',
+  tabLabelLight: '#757476',
+  tabLabelDark: '#838183',
   addButtonDark: '#444',
   addButtonLight: '#fff',
   addIconDark: '#ddd',
