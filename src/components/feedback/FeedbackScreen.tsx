@@ -4,7 +4,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { feedbackMessageText, feedbackRequestBody } from '../../logic/feedbackMessage';
+import { feedbackMessageText } from '../../logic/feedbackMessage';
 import { readAppVersion, readDeviceFacts } from '../../services/deviceFacts';
 import { postFeedbackWebhook } from '../../services/feedbackWebhook';
 import { isFeedbackConfigured } from '../../services/settings';
@@ -39,8 +39,7 @@ export default function FeedbackScreen() {
     if (text === '') return;
     // One send per visit, whatever its outcome.
     setIsSendDisabled(true);
-    const body = feedbackRequestBody(feedbackMessageText(readDeviceFacts(), readAppVersion(), text));
-    const answer = await postFeedbackWebhook(body);
+    const answer = await postFeedbackWebhook(feedbackMessageText(readDeviceFacts(), readAppVersion(), text));
     if (answer.ok) {
       setIsNoticeVisible(true);
       return;

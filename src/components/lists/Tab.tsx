@@ -3,6 +3,7 @@ import { Platform, StyleSheet, TextInput, View, Pressable, type LayoutChangeEven
 import { Text, useTheme } from 'react-native-paper';
 
 import { chipElementId } from '../../logic/listBar';
+import { titleMaxLength } from '../../logic/limits';
 import { logEvent } from '../../services/analytics';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
@@ -120,6 +121,7 @@ export default function Tab({
           aria-label={t(msg.renameList)}
           autoFocus
           value={tab.title}
+          maxLength={titleMaxLength(tab.title)}
           onChangeText={(title) => dispatch(updateTab({ id: tab.id, changes: { title } }))}
           onBlur={() => {
             dispatch(updateIsTabTitleEditing(false));
