@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { titleForName } from '../../logic/controlNames';
 import { titleMaxLength } from '../../logic/limits';
 import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
 import { logEvent } from '../../services/analytics';
@@ -90,7 +91,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
 
   const iconColor = theme.colors.outline;
   // A screen reader tells the rows apart by their controls' names; an untitled task's keep the plain ones.
-  const title = todo.title.trim();
+  const title = titleForName(todo.title);
   const named = (withTitle: MessageKey, plain: MessageKey) => (title ? t(withTitle, { title }) : t(plain));
 
   return (

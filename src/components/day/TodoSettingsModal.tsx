@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { REPEAT_INTERVALS, type RepeatInterval } from '../../localization/languages';
+import { titleForName } from '../../logic/controlNames';
 import { DATE_FORMAT } from '../../logic/dates';
 import { duplicateTodo, idsToDelete, isRepeating, planRepeatChange } from '../../logic/repeatSeries';
 import { confirm } from '../../services/confirm';
@@ -96,7 +97,7 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   };
 
   // Named as the row's menu button is, so that a screen reader says which task it acts on.
-  const title = todo.title.trim();
+  const title = titleForName(todo.title);
   const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
 
   return (

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { titleForName } from '../../logic/controlNames';
 import { nextCurrentTabId } from '../../logic/listBar';
 import { confirm } from '../../services/confirm';
 import { useTranslation } from '../../services/useTranslation';
@@ -28,7 +29,7 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
   const currentTab = useAppSelector(selectCurrentTab);
   const tabs = useAppSelector(selectTabs);
   const undoable = useUndoableDeletion();
-  const listTitle = currentTab?.title.trim() ?? '';
+  const listTitle = titleForName(currentTab?.title ?? '');
 
   const changeTabName = () => {
     closeTabSettingsModal();

@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import type { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
 import { IconButton } from 'react-native-paper';
 
+import { titleForName } from '../../logic/controlNames';
 import { centringOffset, chipElementId, LIST_EDGE_SPACE } from '../../logic/listBar';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
@@ -40,7 +41,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
   const { t } = useTranslation();
   const tabs = useAppSelector(selectTabs);
   const currentTabId = useAppSelector(selectCurrentTabId);
-  const currentTitle = useAppSelector(selectCurrentTab)?.title.trim() ?? '';
+  const currentTitle = titleForName(useAppSelector(selectCurrentTab)?.title ?? '');
   const shouldTabsScroll = useAppSelector(selectShouldTabsScroll);
   const tabWidthObject = useAppSelector(selectTabWidthObject);
   const listRef = useRef<ScrollableList | null>(null);
