@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, test } from 'node:test';
 
 import {
@@ -85,6 +86,42 @@ test('a change that cannot be written at all says that changes are not being sav
   const notice = page.getByTestId('storage-notice');
   await notice.waitFor();
   assert.match(await notice.innerText(), /not being saved/);
+  assert.deepEqual(errors, []);
+});
+
+test('what was kept aside stays offered in Preferences after Close and a reload, and exports as a file', async () => {
+  const { page, errors } = await open();
+  await page.getByTestId('tab-preferences').click();
+  await page.getByText('Import data', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Data kept aside').count(), 0);
+  await page.getByTestId('tab-home').click();
+  await addTask(page, 'mine');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const foreign = JSON.stringify([
+    [null, { id: 'x', title: 'theirs', checked: false, index: 0, dateString: '2024-03-09', tabId: 't' }],
+  ]);
+  await writeStoredValues(page, [['persist:root:day/2024-03-09:0', foreign]]);
+
+  await page.reload();
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /kept aside[\s\S]*export it as a file in Preferences/);
+  await waitForStored(page, (v) => !('persist:root:day/2024-03-09:0' in v));
+  await notice.getByText('Close').click();
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.equal(await notice.count(), 0);
+
+  await page.getByTestId('tab-preferences').click();
+  const row = page.getByText('Data kept aside', { exact: true });
+  await row.waitFor();
+  const [download] = await Promise.all([page.waitForEvent('download'), row.click()]);
+  assert.equal(download.suggestedFilename(), 'quorlet-kept-aside-2024-03-04.json');
+  const file = JSON.parse(await readFile(await download.path(), 'utf8'));
+  assert.deepEqual(
+    file.keptAside.map(({ key, value }) => [key.replace(/^quarantine:persist:root:\d+:/, ''), value]),
+    [['persist:root:day/2024-03-09:0', foreign]],
+  );
   assert.deepEqual(errors, []);
 });
 

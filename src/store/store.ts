@@ -5,6 +5,7 @@ import { copyProgress } from './firstPage/progress';
 import { firstPageRequest } from './firstPage/request';
 import { createStoredCopy, makeStore } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
+import type { KeyValueStore } from './persistence/keyValueStore';
 
 /*
  * The app's store, built and nothing more: its stored copy is read, written and watched once
@@ -33,3 +34,6 @@ export const persistor: Persistor = persistStore(store, { manualPersist: true } 
 
 /** Whether what the screen shows is being saved. */
 export const saveStatus = storedCopy.status;
+
+/** The stores that may hold what was kept aside: the device's, and the one an earlier version used. */
+export const keptAsideStores: KeyValueStore[] = device.stranded ? [device.kv, device.stranded] : [device.kv];

@@ -105,7 +105,7 @@ describe('what a change of the collection reports', () => {
   const b = todo({ index: 1 });
   const c = todo({ index: 0, dateString: '2024-04-01' });
   const fresh = () => addTodosTo(emptyTodoCollection(), [a, b]);
-  const plain = { ids: [a.id, b.id], entities: { [a.id]: a, [b.id]: b } } as unknown as TodoCollection;
+  const plain = { ids: [a.id, b.id], entities: { [a.id]: a, [b.id]: b } };
 
   it.each<[string, () => TodoCollection, (from: TodoCollection) => TodoCollection, string[] | null]>([
     ['an add: the tasks added, not those already there', fresh, (x) => addTodosTo(x, [a, c]), [c.id]],

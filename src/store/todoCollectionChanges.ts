@@ -184,7 +184,7 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
   const replaced = new Map<string, TodoEntity>();
   for (const [id, changes] of merged) {
     const before = entityOf(shards, id)!;
-    const after = { ...before, ...changes } as TodoEntity;
+    const after = { ...before, ...changes };
     if (after.index !== before.index) reorder = true;
     if (after.id !== id) renamed = true;
     replaced.set(id, after);

@@ -71,7 +71,7 @@ export function dateOfId(shards: Shards, id: string): string | undefined {
  * first write (building from nothing, every bucket is new and none is copied).
  */
 export function dateIndexWriter(base: DateIndex, overReadDates: boolean) {
-  const index = new Map(base) as Map<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
+  const index = new Map(base);
   const own = new WeakSet<object>();
   return {
     index: index as DateIndex,

@@ -99,6 +99,10 @@ const en = {
   tTlFld6Lbl: 'Task title',
   lStAdd3Btn: 'Add list',
   lStMnu5Btn: 'List menu',
+  cHkDne3Nmd: '%{title}, completed',
+  tSkMnu9Nmd: 'Task menu, %{title}',
+  rPtTsk4Nmd: 'Repeat task, %{title}',
+  lStMnu6Nmd: 'List menu, %{title}',
   kQ7vNw2LxA: 'Changes are not being saved',
   Rt4mZp8YcE:
     'The tasks saved on this device could not be read, so they are left untouched. What you change now stays on screen.',
@@ -110,6 +114,12 @@ const en = {
   Ms6qFo1RzL: 'Only one window can save your changes at a time. Use the app here to go on in this window.',
   Jy4cUv9HpD: 'Use here',
   Ew7nBi2QsT: 'Part of your saved data could not be read. It was kept aside on this device, not deleted.',
+  ImprtTtlLg: 'A title in this file is longer than %{max} characters. Nothing was changed.',
+  RstrRefTtl: 'The backup cannot be restored',
+  RstrTtlLng: 'A title in this backup is longer than %{max} characters. Nothing was changed.',
+  KptAsdData: 'Data kept aside',
+  KptAsdDesc: 'Export the saved data that could not be read, kept on this device, as a file',
+  KptAsdPref: 'You can export it as a file in Preferences.',
 };
 
 export type MessageKey = keyof typeof en;

@@ -103,6 +103,10 @@ const es: Section = {
   tTlFld6Lbl: 'Título de la tarea',
   lStAdd3Btn: 'Añadir lista',
   lStMnu5Btn: 'Menú de la lista',
+  cHkDne3Nmd: '%{title}, completada',
+  tSkMnu9Nmd: 'Menú de la tarea, %{title}',
+  rPtTsk4Nmd: 'Repetir tarea, %{title}',
+  lStMnu6Nmd: 'Menú de la lista, %{title}',
   kQ7vNw2LxA: 'Los cambios no se están guardando',
   Rt4mZp8YcE:
     'No se pudieron leer las tareas guardadas en este dispositivo, así que se dejan intactas. Lo que cambies ahora se queda en la pantalla.',
@@ -116,6 +120,13 @@ const es: Section = {
     'Solo una ventana puede guardar tus cambios a la vez. Usa la app aquí para seguir en esta ventana.',
   Jy4cUv9HpD: 'Usar aquí',
   Ew7nBi2QsT: 'Una parte de tus datos guardados no se pudo leer. Se apartó en este dispositivo, no se borró.',
+  ImprtTtlLg: 'Un título de este archivo tiene más de %{max} caracteres. No se ha cambiado nada.',
+  RstrRefTtl: 'No se puede restaurar la copia de seguridad',
+  RstrTtlLng: 'Un título de esta copia de seguridad tiene más de %{max} caracteres. No se ha cambiado nada.',
+  KptAsdData: 'Datos apartados',
+  KptAsdDesc:
+    'Exportar a un archivo los datos guardados que no se pudieron leer y se conservan en este dispositivo',
+  KptAsdPref: 'Puedes exportarla a un archivo en Preferencias.',
 };
 
 export default es;

@@ -100,6 +100,10 @@ const ko: Section = {
   tTlFld6Lbl: '할 일 제목',
   lStAdd3Btn: '목록 추가',
   lStMnu5Btn: '목록 메뉴',
+  cHkDne3Nmd: '%{title}, 완료',
+  tSkMnu9Nmd: '할 일 메뉴, %{title}',
+  rPtTsk4Nmd: '할 일 반복, %{title}',
+  lStMnu6Nmd: '목록 메뉴, %{title}',
   kQ7vNw2LxA: '변경 사항이 저장되지 않고 있습니다',
   Rt4mZp8YcE:
     '이 기기에 저장된 할 일을 읽을 수 없어 그대로 두었습니다. 지금 바꾸는 내용은 화면에 남아 있습니다.',
@@ -111,6 +115,12 @@ const ko: Section = {
   Ms6qFo1RzL: '변경 사항은 한 번에 한 창에서만 저장할 수 있습니다. 이 창에서 계속하려면 여기에서 사용하세요.',
   Jy4cUv9HpD: '여기에서 사용',
   Ew7nBi2QsT: '저장된 데이터 일부를 읽을 수 없었습니다. 삭제하지 않고 이 기기에 따로 보관했습니다.',
+  ImprtTtlLg: '이 파일에 %{max}자를 넘는 제목이 있습니다. 아무것도 바뀌지 않았습니다.',
+  RstrRefTtl: '백업을 복원할 수 없습니다',
+  RstrTtlLng: '이 백업에 %{max}자를 넘는 제목이 있습니다. 아무것도 바뀌지 않았습니다.',
+  KptAsdData: '따로 보관한 데이터',
+  KptAsdDesc: '읽을 수 없어 이 기기에 보관한 저장 데이터를 파일로 내보냅니다',
+  KptAsdPref: '설정에서 파일로 내보낼 수 있습니다.',
 };
 
 export default ko;

@@ -100,6 +100,10 @@ const pl: Section = {
   tTlFld6Lbl: 'Tytuł zadania',
   lStAdd3Btn: 'Dodaj listę',
   lStMnu5Btn: 'Menu listy',
+  cHkDne3Nmd: '%{title}, ukończone',
+  tSkMnu9Nmd: 'Menu zadania, %{title}',
+  rPtTsk4Nmd: 'Powtarzaj zadanie, %{title}',
+  lStMnu6Nmd: 'Menu listy, %{title}',
   kQ7vNw2LxA: 'Zmiany nie są zapisywane',
   Rt4mZp8YcE:
     'Nie udało się odczytać zadań zapisanych na tym urządzeniu, więc pozostają nietknięte. To, co teraz zmienisz, zostaje na ekranie.',
@@ -112,6 +116,13 @@ const pl: Section = {
     'Tylko jedno okno naraz może zapisywać twoje zmiany. Użyj aplikacji tutaj, aby kontynuować w tym oknie.',
   Jy4cUv9HpD: 'Użyj tutaj',
   Ew7nBi2QsT: 'Części zapisanych danych nie udało się odczytać. Odłożono ją na tym urządzeniu, nie usunięto.',
+  ImprtTtlLg: 'Tytuł w tym pliku ma więcej niż %{max} znaków. Nic nie zostało zmienione.',
+  RstrRefTtl: 'Nie można przywrócić kopii zapasowej',
+  RstrTtlLng: 'Tytuł w tej kopii zapasowej ma więcej niż %{max} znaków. Nic nie zostało zmienione.',
+  KptAsdData: 'Odłożone dane',
+  KptAsdDesc:
+    'Eksportuj do pliku zapisane dane, których nie udało się odczytać, przechowywane na tym urządzeniu',
+  KptAsdPref: 'Możesz ją wyeksportować do pliku w Ustawieniach.',
 };
 
 export default pl;

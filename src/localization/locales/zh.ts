@@ -98,6 +98,10 @@ const zh: Section = {
   tTlFld6Lbl: '任务标题',
   lStAdd3Btn: '添加列表',
   lStMnu5Btn: '列表菜单',
+  cHkDne3Nmd: '%{title}，已完成',
+  tSkMnu9Nmd: '任务菜单：%{title}',
+  rPtTsk4Nmd: '重复任务：%{title}',
+  lStMnu6Nmd: '列表菜单：%{title}',
   kQ7vNw2LxA: '更改未被保存',
   Rt4mZp8YcE: '无法读取保存在此设备上的任务，因此保持原样。你现在的更改会留在屏幕上。',
   Hn3sWq6JdU: '你的数据由更新版本的应用保存。请更新应用以继续在此保存。',
@@ -108,6 +112,12 @@ const zh: Section = {
   Ms6qFo1RzL: '一次只能有一个窗口保存你的更改。在此使用即可在这个窗口中继续。',
   Jy4cUv9HpD: '在此使用',
   Ew7nBi2QsT: '部分已保存的数据无法读取。它已在此设备上另行保存，而没有被删除。',
+  ImprtTtlLg: '此文件中有标题超过 %{max} 个字符。未做任何更改。',
+  RstrRefTtl: '无法恢复备份',
+  RstrTtlLng: '此备份中有标题超过 %{max} 个字符。未做任何更改。',
+  KptAsdData: '另行保存的数据',
+  KptAsdDesc: '将无法读取、保存在此设备上的数据导出为文件',
+  KptAsdPref: '您可以在“设置”中将其导出为文件。',
 };
 
 export default zh;

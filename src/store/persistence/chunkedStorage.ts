@@ -99,9 +99,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     readAttempts: options.readAttempts ?? 3,
     now: options.now ?? Date.now,
     acceptTask: options.acceptTask ?? (() => true),
-    collectTodos:
-      options.collectTodos ??
-      ((ids, byId) => ({ ids, entities: Object.fromEntries(byId) as Record<string, Entity> })),
+    collectTodos: options.collectTodos ?? ((ids, byId) => ({ ids, entities: Object.fromEntries(byId) })),
     checkRead: options.checkRead,
     olderLayout: options.olderLayout,
     firstPage: options.firstPage,

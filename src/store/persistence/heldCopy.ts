@@ -174,7 +174,7 @@ export function takeInTasks(held: HeldCopy, state: AnyRecord, changes: TodoChang
       if (entity === undefined) {
         if (previous !== undefined) unplace(held, id, mark);
       } else if (entity !== previous && isObject(entity)) {
-        place(held, id, entity as Entity, mark);
+        place(held, id, entity, mark);
         if (
           reindexed !== 'all' &&
           previous !== undefined &&
