@@ -71,21 +71,23 @@ test('swiping shows the next day, the add button adds there, and Home brings bac
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Today']);
 });
 
-test('dragging the third task to the top keeps the new order after a reload', async () => {
-  const { page } = await open();
-  for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
-  const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
-  await dragHandleAbove(page, handles.nth(2), handles.nth(0));
-  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
-  await waitForStored(page, (values) => {
-    const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));
-    return byTitle.Three === 0 && byTitle.One === 1 && byTitle.Two === 2;
-  });
+for (const input of ['mouse', 'touch']) {
+  test(`dragging the third task to the top by ${input} keeps the new order after a reload`, async () => {
+    const { page } = await open({ touch: input === 'touch' });
+    for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
+    const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
+    await dragHandleAbove(page, handles.nth(2), handles.nth(0), input);
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
+    await waitForStored(page, (values) => {
+      const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));
+      return byTitle.Three === 0 && byTitle.One === 1 && byTitle.Two === 2;
+    });
 
-  await page.reload();
-  await dayPage(page, '2024-03-05').getByTestId('todo-title').first().waitFor();
-  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
-});
+    await page.reload();
+    await dayPage(page, '2024-03-05').getByTestId('todo-title').first().waitFor();
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
+  });
+}
 
 test('the All tab shows the tasks of every list with their badges', async () => {
   const { page } = await open();

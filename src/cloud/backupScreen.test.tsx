@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { exchangeCodeAsync, useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
 import { useState } from 'react';
-import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Platform, type AlertButton, type AppStateStatus } from 'react-native';
 
 import BackupScreen from '../components/backup/BackupScreen';
 import { backupPath } from '../logic/backupDocument';
@@ -184,6 +184,15 @@ function localPattern(millis: number, order: 'MDY' | 'YMD') {
   return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+// Each system's client and the redirect Google's client of that type takes (the test app's id is "mock").
+const thisSystemsClient =
+  Platform.OS === 'android'
+    ? { clientId: 'android-client-id.apps.googleusercontent.com', redirectUri: 'mock:/oauthredirect' }
+    : {
+        clientId: 'ios-client-id.apps.googleusercontent.com',
+        redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+      };
+
 describe('the backup screen signed out', () => {
   it('invites to sign in with Google', () => {
     renderScreen();
@@ -198,8 +207,7 @@ describe('the backup screen signed out', () => {
     renderScreen();
     const { config, discovery } = requests[requests.length - 1]!;
     expect(config).toMatchObject({
-      clientId: 'ios-client-id.apps.googleusercontent.com',
-      redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+      ...thisSystemsClient,
       responseType: 'code',
       usePKCE: true,
       codeChallengeMethod: 'S256',
@@ -223,7 +231,10 @@ describe('the backup screen signed out', () => {
 
   it.each([
     ['no Firebase settings', () => Object.assign(firebaseConfig, { apiKey: '', projectId: '', appId: '' })],
-    ['no Google client id for the system', () => void (googleClientIds.iosClientId = '')],
+    [
+      'no Google client id for the system',
+      () => void (googleClientIds[Platform.OS === 'android' ? 'androidClientId' : 'iosClientId'] = ''),
+    ],
   ])('in a build with %s, says plainly that it has no cloud backup, signed in or not', (_case, arrange) => {
     arrange();
     const store = makeStore();
@@ -246,8 +257,7 @@ describe('the backup screen signed out', () => {
     expect(exchanges).toEqual([
       {
         config: {
-          clientId: 'ios-client-id.apps.googleusercontent.com',
-          redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+          ...thisSystemsClient,
           code: `code-for:${idToken}`,
           extraParams: { code_verifier: 'verifier-1' },
         },

@@ -9,8 +9,9 @@ import {
 import type { DraggableFlatListProps } from 'react-native-draggable-flatlist';
 
 import { useGestureKit, type GestureKit } from './gestureKit';
+import { useTouchDragHold } from './touchDragHold';
 
-type ScrollableList = Pick<FlatList, 'scrollToEnd' | 'scrollToOffset'>;
+type ScrollableList = Pick<FlatList, 'scrollToEnd' | 'scrollToOffset' | 'getScrollableNode'>;
 
 export type DraggableListProps<T> = Omit<DraggableFlatListProps<T>, 'ref'> & {
   ref?: Ref<ScrollableList>;
@@ -56,6 +57,16 @@ function MovableList<T>({ kit, ref, scrollKey, ...props }: DraggableListProps<T>
   const [initialNumToRender] = useState(() =>
     startOffset > 0 ? Math.max(props.initialNumToRender ?? 10, props.data.length) : props.initialNumToRender,
   );
+  // A drag begun by a long press under a finger keeps that finger's moves (see touchDragHold.ts).
+  const holdTouch = useTouchDragHold(list);
+  const { onDragBegin } = props;
+  const onHeldDragBegin = useCallback(
+    (index: number) => {
+      holdTouch();
+      onDragBegin?.(index);
+    },
+    [holdTouch, onDragBegin],
+  );
   useLayoutEffect(() => {
     // Every list drawn in the switch has taken its place by then; a place kept for a list no longer
     // on screen must not move one drawn later.
@@ -64,7 +75,14 @@ function MovableList<T>({ kit, ref, scrollKey, ...props }: DraggableListProps<T>
     // Once, as the draggable list replaces the still one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <kit.DraggableFlatList ref={keepRef as never} {...props} initialNumToRender={initialNumToRender} />;
+  return (
+    <kit.DraggableFlatList
+      ref={keepRef as never}
+      {...props}
+      initialNumToRender={initialNumToRender}
+      onDragBegin={onHeldDragBegin}
+    />
+  );
 }
 
 function StillList<T>({
