@@ -11,16 +11,10 @@ import { launchBrowser } from '../browser.mjs';
 let browser;
 after(() => browser?.close());
 
-/** The app in a new context of one shared browser, with touch when asked; closed by the caller. */
-async function open({ hasTouch = false, ...options } = {}) {
+/** The app in a new context of one shared browser (a phone's, used with a finger, for `touch`). */
+async function open(options) {
   browser ??= await launchBrowser();
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 390, height: 844 },
-    hasTouch,
-  });
-  const app = await openApp({ context, ...options });
-  return { ...app, close: () => context.close() };
+  return openApp({ browser, ...options });
 }
 
 /** Where the caret is: the field's test id, the day page around it, and whether that is hidden. */
@@ -43,12 +37,12 @@ const homeTitles = (page, date) =>
     .evaluateAll((fields) => fields.map((field) => field.value));
 
 const PRESSES = {
-  mouse: (page) => page.getByTestId('add-task').click(),
-  keyboard: async (page) => {
+  'the mouse': (page) => page.getByTestId('add-task').click(),
+  'the keyboard': async (page) => {
     await page.getByTestId('add-task').focus();
     await page.keyboard.press('Space');
   },
-  touch: (page) => page.getByTestId('add-task').tap(),
+  'a finger': (page) => page.getByTestId('add-task').tap(),
 };
 
 const TODAY = '2024-03-05';
@@ -67,16 +61,17 @@ const PLACES = [
     TODAY,
   ],
   // Home keeps its next day beside its page, with the same task on it.
-  ['All on the next day', (page) => swipe(page, 'next'), TOMORROW],
+  ['All on the next day', (page, input) => swipe(page, 'next', input), TOMORROW],
   ['Calendar', (page) => page.getByTestId('tab-calendar').click(), null],
 ];
 
 for (const [how, press] of Object.entries(PRESSES)) {
-  test(`"+" pressed with the ${how} puts the caret in the new task on the page on screen`, async () => {
-    const { page, close } = await open({ hasTouch: how === 'touch', now: new Date(`${TODAY}T09:00:00`) });
+  test(`"+" pressed with ${how} puts the caret in the new task on the page on screen`, async () => {
+    const touch = how === 'a finger';
+    const { page, close } = await open({ touch, now: new Date(`${TODAY}T09:00:00`) });
     try {
       for (const [place, goThere, day] of PLACES) {
-        await goThere(page);
+        await goThere(page, touch ? 'touch' : 'mouse');
         if (day) {
           const before = await titlesOn(page, day);
           await press(page);
@@ -111,8 +106,8 @@ for (const [how, press] of Object.entries(PRESSES)) {
 }
 
 /** Today's page of a stored copy of `todos` (real clock), read whole and ready for gestures. */
-async function openCopy(todos, hasTouch) {
-  const app = await open({ hasTouch, now: null });
+async function openCopy(todos, touch) {
+  const app = await open({ touch, now: null });
   await writeStoredValues(app.page, await storedEntries(todos, await loadEngine()));
   await app.page.reload();
   await app.page.getByTestId('add-task').waitFor();
@@ -186,12 +181,12 @@ const COPIES = [
 ];
 
 for (const [copy, makeCopy] of COPIES) {
-  for (const hasTouch of [false, true]) {
-    test(`${copy}, ${hasTouch ? 'a tap' : 'a click'}: every key typed at once after "+" lands in the new task`, async () => {
+  for (const touch of [false, true]) {
+    test(`${copy}, ${touch ? 'a tap' : 'a click'}: every key typed at once after "+" lands in the new task`, async () => {
       const todos = makeCopy();
-      const { page, close } = await openCopy(todos, hasTouch);
+      const { page, close } = await openCopy(todos, touch);
       try {
-        await (hasTouch ? tapAndType : clickAndType)(page, 'Call the plumber');
+        await (touch ? tapAndType : clickAndType)(page, 'Call the plumber');
         await page.waitForFunction(
           () => document.activeElement?.getAttribute('data-testid') === 'todo-title',
         );
