@@ -48,7 +48,8 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
   const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
-  const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
+  // Whether the request names this row: so that setting and clearing it redraw this row alone.
+  const isFocusRequested = useAppSelector((state) => state.todos.shouldFocusTodoId === todo.id);
   const isOnScreen = useContext(PageOnScreenContext);
   const [isEditing, setIsEditing] = useState(false);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
@@ -70,12 +71,12 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   // the keys), and at once, as it first shows: within the press on the add button when the row
   // comes with it, so that no key typed after the press goes elsewhere.
   useLayoutEffect(() => {
-    if (shouldFocusTodoId !== todo.id || !isOnScreen) return;
+    if (!isFocusRequested || !isOnScreen) return;
     dispatch(updateShouldFocusTodoId(''));
     const held = takeHeldKeys();
     if (held?.text) onChangeTitle(held.text);
     if (!held?.ended) titleRef.current?.focus();
-  }, [dispatch, isOnScreen, onChangeTitle, shouldFocusTodoId, todo.id]);
+  }, [dispatch, isFocusRequested, isOnScreen, onChangeTitle]);
 
   const { id, checked } = todo;
   const onPressCheck = useCallback(() => {
