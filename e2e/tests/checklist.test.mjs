@@ -10,6 +10,7 @@ import {
   swipe,
   titlesOn,
   waitForStored,
+  writeStoredValues,
 } from '../app.mjs';
 
 const opened = [];
@@ -98,4 +99,45 @@ test('the All tab shows the tasks of every list with their badges', async () => 
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list']);
   assert.equal(await page0.getByTestId('todo-list-badge').innerText(), 'New list');
   assert.equal(await page0.getByTestId('day-menu-button').count(), 0);
+});
+
+test('a title stops at 4,000 characters, typed or pasted; a longer one saved before is kept whole', async () => {
+  const { page, errors } = await open();
+  const day = dayPage(page, '2024-03-05');
+  const addTyped = async (type) => {
+    await page.getByTestId('add-task').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
+    await type();
+    await page.keyboard.press('Enter');
+  };
+  await addTyped(async () => {
+    await page.keyboard.insertText('p'.repeat(3_990));
+    await page.keyboard.type('typed on past the end');
+  });
+  await addTyped(() => page.keyboard.insertText('q'.repeat(5_000)));
+  const typed = await waitForStored(page, (values) => storedTodos(values)[1]?.title.startsWith('q'));
+  assert.deepEqual(
+    storedTodos(typed).map((todo) => todo.title),
+    [`${'p'.repeat(3_990)}typed on p`, 'q'.repeat(4_000)],
+  );
+
+  // An earlier version let a title grow longer: it is shown and kept whole, and grows no more.
+  const older = `${'o'.repeat(5_000)}!`;
+  const key = 'persist:root:day/2024-03-05:0';
+  await writeStoredValues(page, [[key, typed[key].replace(/"title":"p+typed on p"/, `"title":"${older}"`)]]);
+  await page.reload();
+  const field = day.getByTestId('todo-title').first();
+  await field.waitFor();
+  assert.equal(await field.inputValue(), older);
+  await field.focus();
+  await page.keyboard.press('End');
+  await page.keyboard.type('more');
+  await page.keyboard.press('Enter');
+  await addTask(page, 'next');
+  const kept = await waitForStored(page, (values) => storedTodos(values)[2]?.title === 'next');
+  assert.deepEqual(
+    storedTodos(kept).map((todo) => todo.title),
+    [older, 'q'.repeat(4_000), 'next'],
+  );
+  assert.deepEqual(errors, []);
 });

@@ -36,7 +36,7 @@ const storedTabTitles = (values) => {
 // A tap by touch, a click by mouse.
 const press = (locator, input = 'mouse') => (input === 'touch' ? locator.tap() : locator.click());
 
-async function rename(page, index, title, input) {
+async function rename(page, index, title, input, enter = (text) => page.keyboard.type(text)) {
   await press(chips(page).nth(index), input);
   if ((await currentChip(page)) !== index) throw new Error('the chip did not become current');
   // Selecting a chip centres it; a person taps again once the bar has come to rest.
@@ -46,7 +46,7 @@ async function rename(page, index, title, input) {
     () => document.activeElement?.getAttribute('data-testid') === 'list-title-input',
   );
   await page.keyboard.press('Control+A');
-  await page.keyboard.type(title);
+  await enter(title);
   await page.keyboard.press('Enter');
 }
 
@@ -100,4 +100,13 @@ test('deleting a list makes the leftmost current, and its tasks stay on the All 
   await dayPage(page, '2024-03-05').getByTestId('todo-row').nth(1).waitFor();
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list', 'In the second list']);
   assert.equal(await dayPage(page, '2024-03-05').getByTestId('todo-list-badge').count(), 1);
+});
+
+test('a list title stops at 4,000 characters, pasted or typed on', async () => {
+  const { page } = await open();
+  await rename(page, 0, 'w'.repeat(5_000), 'mouse', async (text) => {
+    await page.keyboard.insertText(text);
+    await page.keyboard.type('more');
+  });
+  await waitForStored(page, (values) => storedTabTitles(values)[0] === 'w'.repeat(4_000));
 });

@@ -1,4 +1,5 @@
 import { backupPath, PART_BYTES } from '../logic/backupDocument';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { makeStore } from '../store/makeStore';
 import { stateDocument } from '../store/stateDocument';
 import { manyTodos } from '../store/testFixtures';
@@ -277,6 +278,13 @@ describe('a restore', () => {
       true,
     ],
     [
+      'a task title longer than the app takes',
+      'titleTooLong',
+      (s) => s.setBackup(uid, { state: stateText(1, 'x'.repeat(MAX_TITLE_LENGTH)), updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
       'JSON that is a list',
       'failed',
       (s) => s.setBackup(uid, { state: '[1]', updatedAt: at }),
@@ -303,6 +311,15 @@ describe('a restore', () => {
     expect(await restored(store)).toEqual({ result: outcome, document: undefined });
     expect(logs.info.map((line) => line[0])).toEqual(infos);
     expect(logs.error.map((line) => line[0])).toEqual(failureLogged ? [LOG_READ_FAILED] : []);
+  });
+
+  it('hands on the state without the fields the app does not know', async () => {
+    const store = memoryBackupStore();
+    const state = JSON.parse(stateText(3));
+    const id = state.todos.ids[0];
+    const text = JSON.stringify(state).replace(`"id":"${id}"`, `"id":"${id}","note":{"a":{"b":1}}`);
+    await store.setBackup(uid, { state: text, updatedAt: { seconds: 1, nanoseconds: 0 } });
+    expect(await restored(store)).toEqual({ result: 'restored', document: state });
   });
 
   it('logs a failing dispatch as a failed read', async () => {

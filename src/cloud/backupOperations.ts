@@ -8,7 +8,7 @@ import {
   type PartsManifest,
 } from '../logic/backupDocument';
 import { isTimestampValue, type TimestampValue } from '../logic/firestoreSize';
-import { stateDocumentProblem } from '../logic/stateDocumentCheck';
+import { checkStateDocument } from '../logic/stateDocumentCheck';
 import type { BackupStore } from './backupStore';
 
 export const LOG_SAVED = 'データを保存しました';
@@ -23,7 +23,8 @@ export const LOG_READ_FAILED = 'データの取得に失敗しました';
  * nor restored (made on another phone, say) and left it alone.
  */
 export type BackupResult = 'whole' | 'parts' | 'superseded' | 'held';
-export type RestoreResult = 'restored' | 'missing' | 'empty' | 'failed';
+/** 'titleTooLong': refused for a title longer than the app takes (the user is told). */
+export type RestoreResult = 'restored' | 'missing' | 'empty' | 'failed' | 'titleTooLong';
 
 /**
  * The "updatedAt" of the backups this device last wrote or restored, per user, kept on the device:
@@ -71,7 +72,10 @@ export type BackupOperations = {
     newSetId: string,
     options?: BackupOptions,
   ): Promise<BackupResult>;
-  /** Reads the user's backup and hands a checked state document to `restore`, logging each outcome. */
+  /**
+   * Reads the user's backup and hands the checked state document (without fields the app does not
+   * know) to `restore`, logging each outcome.
+   */
   restore(uid: string, restore: (document: Record<string, unknown>) => void): Promise<RestoreResult>;
 };
 
@@ -201,10 +205,12 @@ export function backupOperations(
       if (content.form === 'none') return 'empty';
       if (content.form === 'invalid') throw new Error(`The backup document is damaged: ${content.problem}.`);
       const text = content.form === 'whole' ? content.state : await readChunks(uid, content.manifest);
-      const document: unknown = JSON.parse(text);
-      const problem = stateDocumentProblem(document);
-      if (problem) throw new Error(`The backup is not a state document: ${problem}.`);
-      restoreState(document as Record<string, unknown>);
+      const checked = checkStateDocument(JSON.parse(text));
+      if (!checked.ok) {
+        console.error(LOG_READ_FAILED, new Error(`The backup is refused: ${checked.problem}.`));
+        return checked.refusal === 'titleTooLong' ? 'titleTooLong' : 'failed';
+      }
+      restoreState(checked.document);
       if (isTimestampValue(report.data?.updatedAt)) await remember(uid, report.data.updatedAt);
       return 'restored';
     } catch (error) {

@@ -5,6 +5,7 @@ import { Alert, AppState, Platform, type AlertButton, type AppStateStatus } from
 
 import BackupScreen from '../components/backup/BackupScreen';
 import { backupPath } from '../logic/backupDocument';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { firebaseConfig, googleClientIds } from '../services/settings';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { clearState } from '../store/rootReducer';
@@ -422,6 +423,27 @@ describe('the backup screen signed in', () => {
     await waitFor(() => expect(logs.error.map((line) => line[0])).toEqual([LOG_READ_FAILED]));
     expect(store.getState()).toBe(before);
     expect(alerts).toHaveLength(1);
+  });
+
+  it('refuses a backup with a title longer than the app takes, says why, and changes nothing', async () => {
+    const source = makeStore();
+    source.dispatch(addTodo(todo({ title: 'x'.repeat(MAX_TITLE_LENGTH + 1) })));
+    await backups.setBackup('alice-uid', {
+      state: stateDocument(source.getState() as unknown as Record<string, unknown>),
+      updatedAt: { seconds: 1, nanoseconds: 0 },
+    });
+    const { store } = await renderSignedIn();
+    const before = store.getState();
+    await screen.findByText(/^Backup date:/);
+    fireEvent.press(screen.getByText('Restore'));
+    await answer('OK');
+    await waitFor(() => expect(alerts).toHaveLength(2));
+    expect(alerts[1]).toMatchObject({
+      title: 'The backup cannot be restored',
+      message: 'A title in this backup is longer than 4,000 characters. Nothing was changed.',
+    });
+    expect(logs.error.map((line) => line[0])).toEqual([LOG_READ_FAILED]);
+    expect(store.getState()).toBe(before);
   });
 
   it('logs a failed backup with the error and the size, and shows nothing', async () => {

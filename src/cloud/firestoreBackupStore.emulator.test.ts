@@ -17,6 +17,7 @@ import { request as httpRequest } from 'http';
 
 import { backupPath, PART_BYTES, planBackup, type BackupFields } from '../logic/backupDocument';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../logic/firestoreSize';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { makeStore } from '../store/makeStore';
 import { updateUser } from '../store/smallSlices';
 import { stateDocument } from '../store/stateDocument';
@@ -404,12 +405,24 @@ describe('firestore.rules', () => {
     const uid = newUid();
     const { store, operations } = device(uid);
     const updatedAt = { seconds: 1_700_000_000, nanoseconds: 123_000_000 };
-    const base = stateText(3, '', uid);
+    const base = stateText(300, '', uid);
     const room = MAX_DOCUMENT_BYTES - documentSize(backupPath(uid), { state: base, updatedAt });
-    // A longer title, in ASCII: one byte per character.
-    const largest = base.replace('" Task', `"${'x'.repeat(room)} Task`);
+    // Longer titles, in ASCII (one byte per character), each within the longest a title may be.
+    const filled = (extra: number) => {
+      let text = base;
+      let at = 0;
+      for (let left = extra; left > 0;) {
+        const characters = Math.min(left, MAX_TITLE_LENGTH - 100);
+        at = text.indexOf('" Task', at) + 1;
+        text = `${text.slice(0, at)}${'x'.repeat(characters)}${text.slice(at)}`;
+        at += characters;
+        left -= characters;
+      }
+      return text;
+    };
+    const largest = filled(room);
     expect(documentSize(backupPath(uid), { state: largest, updatedAt })).toBe(MAX_DOCUMENT_BYTES);
-    const oneMore = base.replace('" Task', `"${'x'.repeat(room + 1)} Task`);
+    const oneMore = filled(room + 1);
     expect(planBackup(uid, largest, updatedAt, 's').form).toBe('whole');
     expect(planBackup(uid, oneMore, updatedAt, 's').form).toBe('parts');
 
@@ -442,16 +455,16 @@ describe('a restore of a document the app did not write', () => {
       /never writes/,
     ],
     ['a number as the state', { state: { integerValue: '42' }, updatedAt }, /damaged/],
-    ['an empty state document', { state: { stringValue: '{}' }, updatedAt }, /not a state document/],
+    ['an empty state document', { state: { stringValue: '{}' }, updatedAt }, /lacks its tasks or its lists/],
     [
       "another app's JSON",
       { state: { stringValue: '{"settings":{"dark":true},"items":[1,2]}' }, updatedAt },
-      /not a state document/,
+      /lacks its tasks or its lists/,
     ],
     [
       'a known slice of the wrong shape',
-      { state: { stringValue: '{"preference":{"locale":"en"},"todos":{"ids":5}}' }, updatedAt },
-      /not a state document/,
+      { state: { stringValue: '{"preference":{"locale":"en"},"todos":{"ids":5},"tabs":{}}' }, updatedAt },
+      /refused: todos.ids is not a list of ids/,
     ],
     [
       'a manifest claiming 20,000 parts of 5 characters',

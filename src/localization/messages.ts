@@ -110,4 +110,10 @@ export const msg = {
   otherWindowMessage: 'Ms6qFo1RzL',
   useHere: 'Jy4cUv9HpD',
   partKeptAside: 'Ew7nBi2QsT',
+  importTitleTooLong: 'ImprtTtlLg',
+  restoreRefusedTitle: 'RstrRefTtl',
+  restoreTitleTooLong: 'RstrTtlLng',
+  keptAsideData: 'KptAsdData',
+  keptAsideDescription: 'KptAsdDesc',
+  keptAsideInPreferences: 'KptAsdPref',
 } as const satisfies Record<string, MessageKey>;

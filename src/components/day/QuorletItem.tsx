@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { titleMaxLength } from '../../logic/limits';
 import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
 import { logEvent } from '../../services/analytics';
 import { lightImpact } from '../../services/haptics';
@@ -131,6 +132,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
               testID="todo-title"
               aria-label={t(msg.taskTitleLabel)}
               value={todo.title}
+              maxLength={titleMaxLength(todo.title)}
               onChangeText={onChangeTitle}
               onFocus={() => setIsEditing(true)}
               onBlur={() => setIsEditing(false)}

@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View, Pressable, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { titleMaxLength } from '../../logic/limits';
 import { logEvent } from '../../services/analytics';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
@@ -115,6 +116,7 @@ export default function Tab({
           aria-label={t(msg.renameList)}
           autoFocus
           value={tab.title}
+          maxLength={titleMaxLength(tab.title)}
           onChangeText={(title) => dispatch(updateTab({ id: tab.id, changes: { title } }))}
           onBlur={() => {
             dispatch(updateIsTabTitleEditing(false));

@@ -116,6 +116,13 @@ const de: Section = {
   Jy4cUv9HpD: 'Hier nutzen',
   Ew7nBi2QsT:
     'Ein Teil deiner gespeicherten Daten konnte nicht gelesen werden. Er wurde auf diesem Gerät beiseitegelegt, nicht gelöscht.',
+  ImprtTtlLg: 'Ein Titel in dieser Datei ist länger als %{max} Zeichen. Es wurde nichts geändert.',
+  RstrRefTtl: 'Die Sicherung kann nicht wiederhergestellt werden',
+  RstrTtlLng: 'Ein Titel in dieser Sicherung ist länger als %{max} Zeichen. Es wurde nichts geändert.',
+  KptAsdData: 'Beiseitegelegte Daten',
+  KptAsdDesc:
+    'Gespeicherte Daten, die nicht gelesen werden konnten und auf diesem Gerät liegen, als Datei exportieren',
+  KptAsdPref: 'In den Einstellungen kannst du ihn als Datei exportieren.',
 };
 
 export default de;

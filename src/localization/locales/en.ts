@@ -110,6 +110,12 @@ const en = {
   Ms6qFo1RzL: 'Only one window can save your changes at a time. Use the app here to go on in this window.',
   Jy4cUv9HpD: 'Use here',
   Ew7nBi2QsT: 'Part of your saved data could not be read. It was kept aside on this device, not deleted.',
+  ImprtTtlLg: 'A title in this file is longer than %{max} characters. Nothing was changed.',
+  RstrRefTtl: 'The backup cannot be restored',
+  RstrTtlLng: 'A title in this backup is longer than %{max} characters. Nothing was changed.',
+  KptAsdData: 'Data kept aside',
+  KptAsdDesc: 'Export the saved data that could not be read, kept on this device, as a file',
+  KptAsdPref: 'You can export it as a file in Preferences.',
 };
 
 export type MessageKey = keyof typeof en;

@@ -116,6 +116,13 @@ const es: Section = {
     'Solo una ventana puede guardar tus cambios a la vez. Usa la app aquí para seguir en esta ventana.',
   Jy4cUv9HpD: 'Usar aquí',
   Ew7nBi2QsT: 'Una parte de tus datos guardados no se pudo leer. Se apartó en este dispositivo, no se borró.',
+  ImprtTtlLg: 'Un título de este archivo tiene más de %{max} caracteres. No se ha cambiado nada.',
+  RstrRefTtl: 'No se puede restaurar la copia de seguridad',
+  RstrTtlLng: 'Un título de esta copia de seguridad tiene más de %{max} caracteres. No se ha cambiado nada.',
+  KptAsdData: 'Datos apartados',
+  KptAsdDesc:
+    'Exportar a un archivo los datos guardados que no se pudieron leer y se conservan en este dispositivo',
+  KptAsdPref: 'Puedes exportarla a un archivo en Preferencias.',
 };
 
 export default es;

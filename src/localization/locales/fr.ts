@@ -116,6 +116,12 @@ const fr: Section = {
   Jy4cUv9HpD: 'Utiliser ici',
   Ew7nBi2QsT:
     "Une partie de vos données enregistrées n'a pas pu être lue. Elle a été mise de côté sur cet appareil, pas supprimée.",
+  ImprtTtlLg: 'Un titre de ce fichier dépasse %{max} caractères. Rien n’a été modifié.',
+  RstrRefTtl: 'Impossible de restaurer la sauvegarde',
+  RstrTtlLng: 'Un titre de cette sauvegarde dépasse %{max} caractères. Rien n’a été modifié.',
+  KptAsdData: 'Données mises de côté',
+  KptAsdDesc: 'Exporter dans un fichier les données enregistrées illisibles, conservées sur cet appareil',
+  KptAsdPref: 'Vous pouvez l’exporter dans un fichier depuis les Préférences.',
 };
 
 export default fr;

@@ -116,6 +116,13 @@ const it: Section = {
   Jy4cUv9HpD: 'Usa qui',
   Ew7nBi2QsT:
     'Una parte dei dati salvati non è stata letta. È stata messa da parte su questo dispositivo, non eliminata.',
+  ImprtTtlLg: 'Un titolo in questo file supera i %{max} caratteri. Non è stato modificato nulla.',
+  RstrRefTtl: 'Impossibile ripristinare il backup',
+  RstrTtlLng: 'Un titolo in questo backup supera i %{max} caratteri. Non è stato modificato nulla.',
+  KptAsdData: 'Dati messi da parte',
+  KptAsdDesc:
+    'Esporta in un file i dati salvati che non è stato possibile leggere, conservati su questo dispositivo',
+  KptAsdPref: 'Puoi esportarla come file nelle Preferenze.',
 };
 
 export default it;

@@ -116,6 +116,13 @@ const nl: Section = {
   Jy4cUv9HpD: 'Hier gebruiken',
   Ew7nBi2QsT:
     'Een deel van je opgeslagen gegevens kon niet worden gelezen. Het is op dit apparaat apart bewaard, niet verwijderd.',
+  ImprtTtlLg: 'Een titel in dit bestand is langer dan %{max} tekens. Er is niets gewijzigd.',
+  RstrRefTtl: 'De back-up kan niet worden hersteld',
+  RstrTtlLng: 'Een titel in deze back-up is langer dan %{max} tekens. Er is niets gewijzigd.',
+  KptAsdData: 'Apart bewaarde gegevens',
+  KptAsdDesc:
+    'De opgeslagen gegevens die niet konden worden gelezen en op dit apparaat bewaard zijn, als bestand exporteren',
+  KptAsdPref: 'Je kunt het bij Voorkeuren als bestand exporteren.',
 };
 
 export default nl;

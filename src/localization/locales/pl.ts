@@ -112,6 +112,13 @@ const pl: Section = {
     'Tylko jedno okno naraz może zapisywać twoje zmiany. Użyj aplikacji tutaj, aby kontynuować w tym oknie.',
   Jy4cUv9HpD: 'Użyj tutaj',
   Ew7nBi2QsT: 'Części zapisanych danych nie udało się odczytać. Odłożono ją na tym urządzeniu, nie usunięto.',
+  ImprtTtlLg: 'Tytuł w tym pliku ma więcej niż %{max} znaków. Nic nie zostało zmienione.',
+  RstrRefTtl: 'Nie można przywrócić kopii zapasowej',
+  RstrTtlLng: 'Tytuł w tej kopii zapasowej ma więcej niż %{max} znaków. Nic nie zostało zmienione.',
+  KptAsdData: 'Odłożone dane',
+  KptAsdDesc:
+    'Eksportuj do pliku zapisane dane, których nie udało się odczytać, przechowywane na tym urządzeniu',
+  KptAsdPref: 'Możesz ją wyeksportować do pliku w Ustawieniach.',
 };
 
 export default pl;

@@ -115,6 +115,13 @@ const pt: Section = {
   Jy4cUv9HpD: 'Usar aqui',
   Ew7nBi2QsT:
     'Parte dos seus dados salvos não pôde ser lida. Ela foi guardada à parte neste dispositivo, não apagada.',
+  ImprtTtlLg: 'Um título neste arquivo tem mais de %{max} caracteres. Nada foi alterado.',
+  RstrRefTtl: 'Não é possível restaurar o backup',
+  RstrTtlLng: 'Um título neste backup tem mais de %{max} caracteres. Nada foi alterado.',
+  KptAsdData: 'Dados guardados à parte',
+  KptAsdDesc:
+    'Exportar para um arquivo os dados salvos que não puderam ser lidos, guardados neste dispositivo',
+  KptAsdPref: 'Você pode exportá-la como arquivo em Preferências.',
 };
 
 export default pt;

@@ -108,6 +108,12 @@ const zh: Section = {
   Ms6qFo1RzL: '一次只能有一个窗口保存你的更改。在此使用即可在这个窗口中继续。',
   Jy4cUv9HpD: '在此使用',
   Ew7nBi2QsT: '部分已保存的数据无法读取。它已在此设备上另行保存，而没有被删除。',
+  ImprtTtlLg: '此文件中有标题超过 %{max} 个字符。未做任何更改。',
+  RstrRefTtl: '无法恢复备份',
+  RstrTtlLng: '此备份中有标题超过 %{max} 个字符。未做任何更改。',
+  KptAsdData: '另行保存的数据',
+  KptAsdDesc: '将无法读取、保存在此设备上的数据导出为文件',
+  KptAsdPref: '您可以在“设置”中将其导出为文件。',
 };
 
 export default zh;
