@@ -117,22 +117,24 @@ async function openCopy(todos, touch) {
 }
 
 /**
- * A click on "+" and the keys right behind it, sent to the browser back to back (as a person typing
- * at once, or a busy phone, has them queued), without waiting for anything in between.
+ * A click on "+" and the keys right behind it (or a paste of `text`), sent to the browser back to
+ * back (as a person typing at once, or a busy phone, has them queued), without waiting in between.
  */
-async function clickAndType(page, text) {
+async function clickAndType(page, text, { paste = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
   const box = await page.getByTestId('add-task').boundingBox();
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { ...at, type: 'mouseMoved' });
   await cdp.send('Input.dispatchMouseEvent', { ...at, type: 'mousePressed' });
-  await Promise.all([
-    cdp.send('Input.dispatchMouseEvent', { ...at, type: 'mouseReleased' }),
-    ...[...text].flatMap((key) => [
-      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key }),
-      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }),
-    ]),
-  ]);
+  // Sent in this order: the release first, then what is typed.
+  const released = cdp.send('Input.dispatchMouseEvent', { ...at, type: 'mouseReleased' });
+  const typed = paste
+    ? [cdp.send('Input.insertText', { text })]
+    : [...text].flatMap((key) => [
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key }),
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }),
+      ]);
+  await Promise.all([released, ...typed]);
   await cdp.detach();
 }
 
@@ -213,3 +215,15 @@ for (const [copy, makeCopy] of COPIES) {
     });
   }
 }
+
+test('a text pasted at once after "+" is kept to the longest title', async () => {
+  const { page, close } = await openCopy(longDay, false);
+  try {
+    // 4,000 characters, as the title field takes.
+    await clickAndType(page, 'y'.repeat(4_100), { paste: true });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
+    assert.equal((await titlesOn(page, dateString(today))).at(-1), 'y'.repeat(4_000));
+  } finally {
+    await close();
+  }
+});

@@ -7,6 +7,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { MAX_TITLE_LENGTH } from '../../logic/limits';
 import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
 
 /**
@@ -74,6 +75,8 @@ export default function FocusHolder({ label }: { label: string }) {
       aria-label={label}
       focusable={false}
       autoComplete="off"
+      // What it holds becomes a new task's title: no longer than a title field takes.
+      maxLength={MAX_TITLE_LENGTH}
       style={styles.holder}
       onChangeText={onChangeText}
       onKeyPress={onKeyPress}
