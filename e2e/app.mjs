@@ -1,4 +1,4 @@
-import { AUTH_EMULATOR_ORIGIN, WEBHOOK_ORIGIN } from './builds.mjs';
+import { AUTH_EMULATOR_ORIGIN } from './builds.mjs';
 import { launchBrowser } from './browser.mjs';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
@@ -50,8 +50,12 @@ export function gesturesReady(page) {
  * - `browser`: a browser a test keeps; only a new context is made (and closed by `close`).
  * - `context`: open the page in this context (a persistent profile's); `close` closes the page.
  * - `baseUrl`: the build to open (`CONFIGURED_URL` for the configured one).
- * - `services`: where the configured build's webhook and Auth emulator addresses lead, as origins
- *   (`{ webhook, authEmulator }`); an address not given refuses connections.
+ * - `services`: where the configured build's Auth emulator address leads, as an origin
+ *   (`{ authEmulator }`); without one it refuses connections. The browser's own routing answers
+ *   every CORS preflight by itself, so a service whose preflights matter (the webhook) is reached
+ *   through `proxy` instead.
+ * - `proxy`: the context's proxy (Playwright's `{ server, bypass }`), for a receiver that stands in
+ *   for another host and sees every request as the browser sends it.
  * - `answerDialogs`: browser dialogs are collected in `dialogs` and answered by `app.answerDialog`
  *   (dismissed unless a test sets another); without it they are the test's own to handle.
  * - `blockOutside`: every request that would leave the machine is recorded in `outside` and stopped.
@@ -73,6 +77,7 @@ export async function openApp({
   browser: sharedBrowser,
   context: givenContext,
   services,
+  proxy,
   blockOutside = false,
   answerDialogs = false,
   beforeGoto,
@@ -94,6 +99,7 @@ export async function openApp({
       ...(timezoneId && { timezoneId }),
       ...(userAgent && { userAgent }),
       ...(serviceWorkers && { serviceWorkers }),
+      ...(proxy && { proxy }),
       ...(touch && { hasTouch: true, isMobile: true }),
     }));
   const outside = [];
@@ -106,10 +112,7 @@ export async function openApp({
       },
     );
   }
-  if (services) {
-    await routeService(context, WEBHOOK_ORIGIN, services.webhook);
-    await routeService(context, AUTH_EMULATOR_ORIGIN, services.authEmulator);
-  }
+  if (services) await routeService(context, AUTH_EMULATOR_ORIGIN, services.authEmulator);
   const page = await context.newPage();
   if (givenContext) await page.setViewportSize(viewport);
   const app = { browser, context, page, outside, errors: [], logs: [], dialogs: [] };
@@ -306,12 +309,13 @@ const centreOf = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2
 
 /**
  * Drags the task whose handle is `from` above the one whose handle is `to`, as a person does: the
- * list takes a press as a drag after holding it a moment.
+ * list takes a press as a drag after holding it a moment. `at` picks the point of `from`'s box that
+ * is pressed (its middle unless told).
  */
-export async function dragHandleAbove(page, from, to, input = 'mouse') {
+export async function dragHandleAbove(page, from, to, input = 'mouse', { at = centreOf } = {}) {
   const fromBox = await boxOf(page, from);
   const toBox = await boxOf(page, to);
-  const start = centreOf(fromBox);
+  const start = at(fromBox);
   await gesture(page, input, start, { x: start.x, y: start.y - (fromBox.y - toBox.y + 10) }, { hold: 500 });
 }
 

@@ -2,10 +2,14 @@ import { compareTimestamps, timestampOfMillis } from '../logic/backupDate';
 import {
   backupContentOf,
   joinChunks,
+  manifestIdOf,
+  MAX_PART_SETS,
+  PART_SET_IDS,
+  partsFields,
   planBackup,
   supersededSets,
-  type BackupPlan,
   type PartsManifest,
+  type PartsPlan,
 } from '../logic/backupDocument';
 import { isTimestampValue, type TimestampValue } from '../logic/firestoreSize';
 import { checkStateDocument } from '../logic/stateDocumentCheck';
@@ -62,16 +66,10 @@ export type BackupOptions = { automatic?: boolean };
 
 export type BackupOperations = {
   /**
-   * Stores `stateText` as the user's backup made at `nowMillis`; `newSetId` names its parts if it
-   * needs any. An automatic one first checks that it replaces only what this device knows.
+   * Stores `stateText` as the user's backup made at `nowMillis`, in a part set of its own if it
+   * needs parts. An automatic one first checks that it replaces only what this device knows.
    */
-  backup(
-    uid: string,
-    stateText: string,
-    nowMillis: number,
-    newSetId: string,
-    options?: BackupOptions,
-  ): Promise<BackupResult>;
+  backup(uid: string, stateText: string, nowMillis: number, options?: BackupOptions): Promise<BackupResult>;
   /**
    * Reads the user's backup and hands the checked state document (without fields the app does not
    * know) to `restore`, logging each outcome.
@@ -94,18 +92,47 @@ export function backupOperations(
     try {
       const sets = (await store.listPartSets(uid)).filter((set) => !writing.has(set.id));
       for (const set of supersededSets(sets, timestampOfMillis(nowMillis), keepId))
-        await store.removePartSet(uid, set.id, typeof set.count === 'number' ? set.count : 0);
+        await store.removePartSet(uid, set.id, typeof set.count === 'number' ? set.count : 0, set.createdAt);
     } catch (error) {
       console.warn('Could not remove the parts of earlier backups; the next backup tries again.', error);
     }
   }
 
-  async function writeParts(uid: string, setId: string, plan: Extract<BackupPlan, { form: 'parts' }>) {
-    await store.setPartSetHeader(uid, setId, plan.header);
+  /**
+   * Takes a free set for the plan's parts and notes it as this device's own. With every set in use,
+   * the ones older than this backup (left by backups that were cut off, or that this one replaces)
+   * are removed first, once.
+   */
+  async function claimSet(uid: string, plan: PartsPlan, nowMillis: number): Promise<string> {
+    for (let round = 0; round < 2; round += 1) {
+      const [sets, report] = await Promise.all([store.listPartSets(uid), store.getBackup(uid)]);
+      const taken = new Set<string | null>([...sets.map((set) => set.id), manifestIdOf(report.data)]);
+      for (const id of PART_SET_IDS) {
+        if (taken.has(id) || writing.has(id)) continue;
+        // Noted before the claim arrives, so that this device's other backups keep off it.
+        writing.add(id);
+        let claimed = false;
+        try {
+          claimed = await store.claimPartSet(uid, id, plan.header);
+        } finally {
+          if (!claimed) writing.delete(id);
+        }
+        if (claimed) return id;
+      }
+      if (round === 0) await removeSuperseded(uid, nowMillis, null);
+    }
+    throw new Error(
+      `All ${MAX_PART_SETS} part sets are in use by other backups; the next backup tries again.`,
+    );
+  }
+
+  async function writeParts(uid: string, setId: string, plan: PartsPlan) {
     // Every write settles before a failure is reported, so that removing the set afterwards
     // cannot race a chunk still on its way.
     const results = await Promise.allSettled(
-      plan.chunks.map((text, index) => store.setChunk(uid, setId, index, text)),
+      plan.chunks.map((text, index) =>
+        store.setChunk(uid, setId, index, { text, createdAt: plan.header.createdAt }),
+      ),
     );
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
@@ -128,11 +155,10 @@ export function backupOperations(
     uid: string,
     stateText: string,
     nowMillis: number,
-    newSetId: string,
     { automatic = false }: BackupOptions = {},
   ): Promise<BackupResult> {
     const sequence = (issued += 1);
-    const plan = planBackup(uid, stateText, timestampOfMillis(nowMillis), newSetId);
+    const plan = planBackup(uid, stateText, timestampOfMillis(nowMillis));
     if (automatic && !(await replacesOnlyOwn(uid))) {
       console.info(LOG_AUTOMATIC_HELD);
       return 'held';
@@ -144,15 +170,16 @@ export function backupOperations(
       void removeSuperseded(uid, nowMillis, null);
       return 'whole';
     }
+    const setId = await claimSet(uid, plan, nowMillis);
+    const fields = partsFields(plan, setId);
     const discard = () => {
-      store.removePartSet(uid, newSetId, plan.chunks.length).catch((error: unknown) => {
+      store.removePartSet(uid, setId, plan.chunks.length, plan.header.createdAt).catch((error: unknown) => {
         console.warn('Could not remove the parts of an unfinished backup.', error);
       });
     };
-    writing.add(newSetId);
     try {
       try {
-        await writeParts(uid, newSetId, plan);
+        await writeParts(uid, setId, plan);
       } catch (error) {
         discard();
         throw error;
@@ -162,15 +189,15 @@ export function backupOperations(
         return 'superseded';
       }
       lastWritten = sequence;
-      await remember(uid, plan.fields.updatedAt);
-      if (!(await store.commitPartSet(uid, newSetId, plan.fields))) {
+      await remember(uid, fields.updatedAt);
+      if (!(await store.commitPartSet(uid, setId, fields))) {
         discard();
         throw new Error('Another backup removed the parts of this one before it was finished.');
       }
     } finally {
-      writing.delete(newSetId);
+      writing.delete(setId);
     }
-    void removeSuperseded(uid, nowMillis, newSetId);
+    void removeSuperseded(uid, nowMillis, setId);
     return 'parts';
   }
 
