@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { MAX_TITLE_LENGTH } from '../../logic/limits';
-import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
+import { endsTitleEditing } from '../../logic/titleKeys';
 
 /**
  * What was typed between a press on the add button and the new task's row taking the focus; `ended`
@@ -57,7 +57,7 @@ export default function FocusHolder({ label }: { label: string }) {
     if (held && !held.ended) held.text = text;
   }, []);
   const onKeyPress = useCallback((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (!held || !endsTitleEditing(event.nativeEvent as TitleKey)) return;
+    if (!held || !endsTitleEditing(event.nativeEvent)) return;
     event.preventDefault();
     held.ended = true;
     field?.blur();
