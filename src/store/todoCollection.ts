@@ -16,6 +16,8 @@ export {
   addTodosTo,
   putBackTodosIn,
   removeTodosFrom,
+  placeTodosIn,
+  replaceTodosIn,
   updateTodosIn,
   type PutBackTodo,
   type TodoUpdate,

@@ -4,6 +4,7 @@ import { PURGE } from 'redux-persist';
 import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
 import { refusePartialRead } from './firstPage/partialRead';
+import { applySynced } from './syncedChanges';
 import {
   addTodosTo,
   allTodosByDay,
@@ -12,6 +13,7 @@ import {
   todosOnDate,
   toTodoCollection,
   putBackTodosIn,
+  placeTodosIn,
   updateTodosIn,
   type PutBackTodo,
   type TodoUpdate,
@@ -67,6 +69,13 @@ export default function todosReducer(
   if (updateTodos.match(action)) return withCollection((c) => updateTodosIn(c, action.payload));
   if (putBackTodos.match(action))
     return withCollection((c) => putBackTodosIn(c, action.payload.remove, action.payload.put));
+  if (applySynced.match(action)) {
+    const { todos } = action.payload;
+    if (!todos) return state;
+    return withCollection((c) =>
+      placeTodosIn(removeTodosFrom(c, todos.remove), todos.put, todos.before ?? {}),
+    );
+  }
   if (updateShouldFocusTodoId.match(action)) return { ...state, shouldFocusTodoId: action.payload };
   if (updateIsTaskDraggable.match(action)) return { ...state, isTaskDrabbable: action.payload };
   if (action.type === PURGE) return { ...state, ...emptyTodoCollection() };
