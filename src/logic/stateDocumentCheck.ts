@@ -1,3 +1,5 @@
+import { isReminderTime } from './reminderPlan';
+
 // A restored backup comes from outside the app: the screens and reducers rely on the shapes below,
 // so a document that breaks any of them is refused whole rather than half taken.
 // A slice or field that is absent is allowed (it takes its default); a present one must be right.
@@ -61,7 +63,18 @@ function collectionProblem(where: string, slice: Fields, record: Record<string, 
 
 const SLICE_CHECKS: Record<string, (slice: Fields) => string | null> = {
   preference: (slice) =>
-    fieldsProblem('preference', slice, { locale: isString }, { theme: isString, weekStartsOn: isWeekday }),
+    fieldsProblem(
+      'preference',
+      slice,
+      { locale: isString },
+      {
+        theme: isString,
+        weekStartsOn: isWeekday,
+        carryOver: isBoolean,
+        dailyReminder: isBoolean,
+        reminderTime: isReminderTime,
+      },
+    ),
   todos: (slice) =>
     collectionProblem('todos', slice, TODO_FIELDS, TODO_OPTIONAL) ??
     fieldsProblem('todos', slice, {}, { shouldFocusTodoId: isString, isTaskDrabbable: isBoolean }),

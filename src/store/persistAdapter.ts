@@ -9,6 +9,7 @@ import {
   addTodos,
   deleteTodo,
   deleteTodos,
+  moveTodos,
   putBackTodos,
   updateTodo,
   updateTodos,
@@ -133,6 +134,7 @@ export function touchedTodoIds(action: UnknownAction): string[] | null {
     return [action.payload.id, ...(action.payload.changes.id ? [action.payload.changes.id] : [])];
   if (updateTodos.match(action))
     return action.payload.flatMap((update) => [update.id, ...(update.changes.id ? [update.changes.id] : [])]);
+  if (moveTodos.match(action)) return action.payload.map((update) => update.id);
   if (putBackTodos.match(action))
     return [...action.payload.remove, ...action.payload.put.map((entry) => entry.todo.id)];
   return null;

@@ -457,6 +457,22 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
   return finish(draft);
 }
 
+/**
+ * Takes each task out of its place and puts it back changed, after every task of equal or lower
+ * index, as an added task is placed: one moved to another day or list comes last there when its new
+ * index is past that day's. Several updates of one id merge; absent ids are ignored; ids stay.
+ */
+export function moveTodosIn(collection: TodoCollection, updates: readonly TodoUpdate[]): TodoCollection {
+  const shards = shardsOf(collection);
+  const moved = new Map<string, TodoEntity>();
+  for (const { id, changes } of updates) {
+    const before = moved.get(id) ?? entityOf(shards, id);
+    if (before !== undefined) moved.set(id, { ...before, ...changes, id });
+  }
+  if (moved.size === 0) return collection;
+  return addTodosTo(removeTodosFrom(collection, [...moved.keys()]), [...moved.values()]);
+}
+
 /** A record put back where it stood: `position` is its place in the order it is put back into. */
 export type PutBackTodo = { todo: TodoEntity; position: number };
 
