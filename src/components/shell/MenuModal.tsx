@@ -11,11 +11,17 @@ export default function MenuModal({
   testID,
   isVisible,
   onClose,
+  onBack = onClose,
+  scrolls = true,
   children,
 }: {
   testID: string;
   isVisible: boolean;
   onClose: () => void;
+  /** Back or Escape: a page the menu opened goes back to the menu. */
+  onBack?: () => void;
+  /** False for contents that scroll by themselves (a list inside a scroll view of the same way). */
+  scrolls?: boolean;
   children: ReactNode;
 }) {
   const isDark = useIsDarkTheme();
@@ -33,16 +39,20 @@ export default function MenuModal({
       propagateSwipe
       onBackdropPress={onClose}
       // Android's Back button, and Escape on the web (the modal's close request).
-      onBackButtonPress={onClose}
+      onBackButtonPress={onBack}
       useNativeDriverForBackdrop
     >
       <View
         testID={testID}
         style={[styles.card, { backgroundColor: isDark ? Colors.menuCardDark : Colors.menuCardLight }]}
       >
-        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+        {scrolls ? (
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          children
+        )}
       </View>
       {isVisible && <UndoSnackbar placement="menu" />}
     </Modal>
