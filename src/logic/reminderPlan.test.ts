@@ -1,5 +1,6 @@
 import type { TodoEntity } from './entities';
-import { datesFrom, isReminderTime, openCountsFrom, planReminders, type Zone } from './reminderPlan';
+import { datesFrom, openCountsFrom, planReminders, type Zone } from './reminderPlan';
+import { isReminderTime } from './reminderTime';
 
 /** A named time zone, from the platform's own zone data (as `deviceZone` is for the device's). */
 function zoneNamed(timeZone: string): Zone {

@@ -1,17 +1,11 @@
 import type { TodoEntity } from './entities';
+import { CLOCK_TIME, DEFAULT_REMINDER_TIME } from './reminderTime';
 import { isCarriable } from './taskMoves';
 
-export const DEFAULT_REMINDER_TIME = '08:00';
 /** How many days ahead reminders are planned; they are planned again at every change of tasks. */
 export const REMINDER_DAYS = 7;
 /** iOS keeps at most this many pending local notifications for an app. */
 export const PENDING_LIMIT = 64;
-
-const CLOCK_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-
-/** A reminder time as the preference keeps it: "HH:mm", 24-hour, local. */
-export const isReminderTime = (value: unknown): value is string =>
-  typeof value === 'string' && CLOCK_TIME.test(value);
 
 export type PlannedReminder = {
   /** The local date the reminder is about, "YYYY-MM-DD". */

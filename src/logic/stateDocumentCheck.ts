@@ -1,4 +1,4 @@
-import { isReminderTime } from './reminderPlan';
+import { isReminderTime } from './reminderTime';
 
 // A restored backup comes from outside the app: the screens and reducers rely on the shapes below,
 // so a document that breaks any of them is refused whole rather than half taken.

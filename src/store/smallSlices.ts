@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import dayjs from 'dayjs';
 
 import { initialLocale, type ThemeName } from '../localization/languages';
-import { DEFAULT_REMINDER_TIME, isReminderTime } from '../logic/reminderPlan';
+import { DEFAULT_REMINDER_TIME, isReminderTime } from '../logic/reminderTime';
 
 export type PreferenceState = {
   locale: string;

@@ -19,6 +19,7 @@ import KeyboardRoot from './KeyboardRoot';
 import { ListMenuHost } from './lazyMenus';
 import StorageNotice from './StorageNotice';
 import UndoSnackbar from '../undo/UndoSnackbar';
+import { usePlanningWatchers } from './usePlanningWatchers';
 
 export default function Main() {
   const isDark = useIsDarkTheme();
@@ -43,6 +44,7 @@ export default function Main() {
   useFlushOnBackground();
   useDocumentLanguage();
   useCloudWatchers();
+  usePlanningWatchers();
 
   return (
     <PaperProvider theme={theme}>

@@ -1,6 +1,6 @@
 import { i18n } from '../../localization/i18n';
 import { initialLocale, isLanguageCode } from '../../localization/languages';
-import { isReminderTime } from '../../logic/reminderPlan';
+import { isReminderTime } from '../../logic/reminderTime';
 import type { TabEntity } from '../../logic/entities';
 import { msg } from '../../localization/messages';
 
