@@ -10,7 +10,7 @@ import type { DraggableFlatListProps } from 'react-native-draggable-flatlist';
 
 import { useGestureKit, type GestureKit } from './gestureKit';
 
-type ScrollableList = Pick<FlatList, 'scrollToEnd' | 'scrollToOffset'>;
+type ScrollableList = Pick<FlatList, 'scrollToEnd' | 'scrollToOffset' | 'scrollToIndex'>;
 
 export type DraggableListProps<T> = Omit<DraggableFlatListProps<T>, 'ref'> & {
   ref?: Ref<ScrollableList>;

@@ -10,6 +10,8 @@ import { registerOfflineWorker } from '../../services/offlineWorker';
 import { removeStartSkeleton } from '../../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
+import { useTranslation } from '../../services/useTranslation';
+import { msg } from '../../localization/messages';
 import { useAppSelector } from '../../store/hooks';
 import { selectLocale } from '../../store/smallSlices';
 import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../../store/store';
@@ -22,6 +24,7 @@ import UndoSnackbar from '../undo/UndoSnackbar';
 import { usePlanningWatchers } from './usePlanningWatchers';
 
 export default function Main() {
+  const { t } = useTranslation();
   const isDark = useIsDarkTheme();
   const systemScheme = useColorScheme();
   const theme = isDark ? DarkThemeSet : LightThemeSet;
@@ -55,6 +58,10 @@ export default function Main() {
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="feedback" />
+              <Stack.Screen
+                name="search"
+                options={{ headerShown: true, title: t(msg.searchTasks), headerBackTitle: t(msg.back) }}
+              />
               <Stack.Screen name="[...missing]" />
             </Stack>
           </ListMenuHost>
