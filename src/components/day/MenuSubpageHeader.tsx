@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useTranslation } from '../../services/useTranslation';
 import { msg } from '../../localization/messages';
@@ -19,6 +20,7 @@ export default function MenuSubpageHeader({
   onBack: () => void;
 }) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const backRef = useRef<View>(null);
   useEffect(() => {
     const timer = setTimeout(() => backRef.current?.focus?.(), 0);
@@ -26,15 +28,17 @@ export default function MenuSubpageHeader({
   }, []);
   return (
     <View style={styles.header}>
-      <IconButton
+      {/* A plain pressable: the focus has to reach the button itself. */}
+      <Pressable
         ref={backRef}
         testID="menu-subpage-back"
+        role="button"
         aria-label={t(msg.back)}
-        icon="arrow-left"
-        size={22}
         onPress={onBack}
-        style={styles.back}
-      />
+        style={({ pressed }) => [styles.back, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={22} color={theme.colors.onSurface} aria-hidden />
+      </Pressable>
       <View style={styles.texts}>
         <Text role="heading" aria-level={2} style={styles.title}>
           {title}
@@ -47,7 +51,14 @@ export default function MenuSubpageHeader({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, paddingTop: 8, paddingBottom: 4 },
-  back: { margin: 4 },
+  back: {
+    margin: 4,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold' },
   subtitle: { fontSize: 14, marginTop: 2 },

@@ -5,6 +5,7 @@ import Modal from 'react-native-modal';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import UndoSnackbar from '../undo/UndoSnackbar';
+import ListContextReset from './ListContextReset';
 
 /** The frame both menus share: modal, 1 ms fades, closed by a tap on the backdrop, Back or Escape. */
 export default function MenuModal({
@@ -46,13 +47,15 @@ export default function MenuModal({
         testID={testID}
         style={[styles.card, { backgroundColor: isDark ? Colors.menuCardDark : Colors.menuCardLight }]}
       >
-        {scrolls ? (
-          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
-        ) : (
-          children
-        )}
+        <ListContextReset>
+          {scrolls ? (
+            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
+        </ListContextReset>
       </View>
       {isVisible && <UndoSnackbar placement="menu" />}
     </Modal>
