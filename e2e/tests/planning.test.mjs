@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
 import { launchBrowser } from '../browser.mjs';
@@ -242,4 +244,26 @@ test('with carrying over on, unfinished tasks of earlier days are on today after
   } finally {
     await context.close();
   }
+});
+
+test('the code of the search, the day picker, the reminder and its time is not in what every start loads', () => {
+  const dir = resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const startScripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const folder = join(dir, '_expo/static/js/web');
+  const scripts = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  const isStart = (name) => startScripts.some((src) => src.endsWith(`/${name}`));
+  const text = (names) => names.map((name) => readFileSync(join(folder, name), 'utf8')).join('\n');
+  const start = text(scripts.filter(isStart));
+  const lazy = text(scripts.filter((name) => !isStart(name)));
+  // Texts each of them carries (its test ids, the reminder's notification tag).
+  const markers = ['search-field', 'day-picker-frame', 'daily-reminder', 'reminder-time-page'];
+  assert.deepEqual(
+    markers.filter((marker) => start.includes(marker)),
+    [],
+  );
+  assert.deepEqual(
+    markers.filter((marker) => !lazy.includes(marker)),
+    [],
+  );
 });
