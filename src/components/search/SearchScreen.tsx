@@ -51,6 +51,11 @@ export default function SearchScreen() {
   const results = useMatches(index, shownQuery);
   const fieldRef = useRef<TextInput>(null);
 
+  // For the benchmarks: the results of a query are on screen.
+  useEffect(() => {
+    if (Platform.OS === 'web' && results !== null) performance.mark('search-results', { detail: shownQuery });
+  }, [results, shownQuery]);
+
   const tabTitles = useMemo(() => new Map(tabs.map((tab) => [tab.id, tab.title])), [tabs]);
 
   // Escape closes the search on the web, as Back does on Android.

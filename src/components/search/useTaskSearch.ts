@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { createMatcher, rankOfDay, searchKey, sortedEntries, type SearchEntry } from '../../logic/taskSearch';
@@ -52,6 +53,8 @@ export function useSearchIndex(today: string): SearchEntry[] | null {
         }
       }
       setIndex(sortedEntries(entries));
+      // For the benchmarks: when the search could first answer.
+      if (Platform.OS === 'web') performance.mark('search-index-built', { detail: entries.length });
     };
     step();
     return () => {

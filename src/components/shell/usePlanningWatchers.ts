@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { dateStringOfPage } from '../../logic/dates';
@@ -45,13 +45,21 @@ function useCarryOver(): void {
     let live = true;
     void Promise.all([wholeCopyRead(), import('../../logic/taskMoves')]).then(([, { carryOverMoves }]) => {
       if (!live) return;
+      const began = performance.now();
       const state = store.getState();
       const moves = carryOverMoves(
         selectTodosInAnyOrder(state),
         selectTodosByDateString(state, today),
         today,
       );
-      if (moves.length > 0) store.dispatch(moveTodos(moves));
+      if (moves.length === 0) return;
+      const planned = performance.now();
+      store.dispatch(moveTodos(moves));
+      // For the benchmarks: what finding the tasks and moving them took.
+      if (Platform.OS === 'web') {
+        performance.measure('carry-over-plan', { start: began, end: planned, detail: moves.length });
+        performance.measure('carry-over-move', { start: planned, end: performance.now() });
+      }
     });
     return () => {
       live = false;
