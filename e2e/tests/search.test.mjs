@@ -89,22 +89,19 @@ for (const c of [
     await results.nth(1).click();
     await homePageShown(page, c.date);
     assert.equal(await page.getByTestId('list-chip').nth(1).getAttribute('aria-selected'), 'true');
-    await page.waitForFunction(
-      ({ date, title }) =>
-        [...document.querySelectorAll(`[data-testid="day-page-${date}"] [data-testid="todo-title"]`)].some(
-          (field) => field.value === title,
-        ),
-      { date: c.date, title: c.title },
-    );
-    const row = await dayPage(page, c.date)
-      .getByTestId('todo-row')
-      .filter({ has: page.locator(`[data-testid="todo-title"]`) })
-      .last()
-      .boundingBox();
-    assert.ok(
-      row.y > 0 && row.y + row.height < c.viewport.height - 60,
-      `the task is not in view: ${JSON.stringify(row)}`,
-    );
+    // The list scrolls to it (drawing the rows on the way), and there it stays.
+    const inView = ({ date, title, height }) =>
+      [...document.querySelectorAll(`[data-testid="day-page-${date}"] [data-testid="todo-title"]`)].some(
+        (field) => {
+          if (field.value !== title) return false;
+          const box = field.getBoundingClientRect();
+          return box.top > 0 && box.bottom < height - 60;
+        },
+      );
+    const where = { date: c.date, title: c.title, height: c.viewport.height };
+    await page.waitForFunction(inView, where, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    assert.ok(await page.evaluate(inView, where), 'the task went out of view');
 
     // Escape closes the search and leaves the day as it was.
     await page.getByRole('button', { name: c.search }).click();

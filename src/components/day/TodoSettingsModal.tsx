@@ -38,12 +38,15 @@ import { msg } from '../../localization/messages';
 export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
 
 // The month calendar, with the library only it uses, comes when the day picker is first opened.
-const dayPicker = loadOnUse<MoveDayPickerProps>(() => import('./MoveDayPicker'), {
-  onFailed: (error, props) => {
-    console.error('The day picker could not be loaded; the next press tries again.', error);
-    props.onBack();
+const dayPicker = loadOnUse<MoveDayPickerProps>(
+  () => import('../calendar/CalendarScreen').then((module) => ({ default: module.MoveDayPicker })),
+  {
+    onFailed: (error, props) => {
+      console.error('The day picker could not be loaded; the next press tries again.', error);
+      props.onBack();
+    },
   },
-});
+);
 
 /** The task menu: duplicate to today or tomorrow, move to another day or list, repeat, delete. */
 export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoSettingsModalProps) {
