@@ -1,4 +1,4 @@
-import { AUTH_EMULATOR_ORIGIN, WEBHOOK_ORIGIN } from './builds.mjs';
+import { AUTH_EMULATOR_ORIGIN } from './builds.mjs';
 import { launchBrowser } from './browser.mjs';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
@@ -50,8 +50,12 @@ export function gesturesReady(page) {
  * - `browser`: a browser a test keeps; only a new context is made (and closed by `close`).
  * - `context`: open the page in this context (a persistent profile's); `close` closes the page.
  * - `baseUrl`: the build to open (`CONFIGURED_URL` for the configured one).
- * - `services`: where the configured build's webhook and Auth emulator addresses lead, as origins
- *   (`{ webhook, authEmulator }`); an address not given refuses connections.
+ * - `services`: where the configured build's Auth emulator address leads, as an origin
+ *   (`{ authEmulator }`); without one it refuses connections. The browser's own routing answers
+ *   every CORS preflight by itself, so a service whose preflights matter (the webhook) is reached
+ *   through `proxy` instead.
+ * - `proxy`: the context's proxy (Playwright's `{ server, bypass }`), for a receiver that stands in
+ *   for another host and sees every request as the browser sends it.
  * - `answerDialogs`: browser dialogs are collected in `dialogs` and answered by `app.answerDialog`
  *   (dismissed unless a test sets another); without it they are the test's own to handle.
  * - `blockOutside`: every request that would leave the machine is recorded in `outside` and stopped.
@@ -59,6 +63,7 @@ export function gesturesReady(page) {
  * - `serviceWorkers: 'block'`: no offline worker, so that every file comes through the page's routes.
  * - `ready(page)`: what to wait for once it is opened (the add button and `gesturesReady`; null for
  *   nothing).
+ * - `touch`: a phone's browser, used with a finger (touch events, a mobile viewport).
  */
 export async function openApp({
   locale = 'en-US',
@@ -72,11 +77,13 @@ export async function openApp({
   browser: sharedBrowser,
   context: givenContext,
   services,
+  proxy,
   blockOutside = false,
   answerDialogs = false,
   beforeGoto,
   waitUntil,
   serviceWorkers,
+  touch = false,
   ready = async (page) => {
     await page.getByTestId('add-task').waitFor();
     await gesturesReady(page);
@@ -92,6 +99,8 @@ export async function openApp({
       ...(timezoneId && { timezoneId }),
       ...(userAgent && { userAgent }),
       ...(serviceWorkers && { serviceWorkers }),
+      ...(proxy && { proxy }),
+      ...(touch && { hasTouch: true, isMobile: true }),
     }));
   const outside = [];
   if (blockOutside) {
@@ -103,10 +112,7 @@ export async function openApp({
       },
     );
   }
-  if (services) {
-    await routeService(context, WEBHOOK_ORIGIN, services.webhook);
-    await routeService(context, AUTH_EMULATOR_ORIGIN, services.authEmulator);
-  }
+  if (services) await routeService(context, AUTH_EMULATOR_ORIGIN, services.authEmulator);
   const page = await context.newPage();
   if (givenContext) await page.setViewportSize(viewport);
   const app = { browser, context, page, outside, errors: [], logs: [], dialogs: [] };
@@ -238,19 +244,55 @@ export async function addTask(page, title) {
   await page.keyboard.press('Enter');
 }
 
-/** A mouse swipe across the day pages: 'next' (right to left) or 'previous'. */
-export async function swipe(page, direction) {
+const touchSessions = new WeakMap();
+
+/**
+ * A finger or the mouse that presses, moves and lets go: `input` is 'mouse' or 'touch' (real touch
+ * events through the browser's input pipeline, which a phone's browser may take for a scroll).
+ */
+async function pointer(page, input) {
+  if (input === 'mouse') {
+    return {
+      down: async (x, y) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (x, y) => page.mouse.move(x, y),
+      up: () => page.mouse.up(),
+    };
+  }
+  if (!touchSessions.has(page)) touchSessions.set(page, await page.context().newCDPSession(page));
+  const session = touchSessions.get(page);
+  const touch = (type, points) => session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    down: (x, y) => touch('touchStart', [{ x, y, id: 1 }]),
+    move: (x, y) => touch('touchMove', [{ x, y, id: 1 }]),
+    up: () => touch('touchEnd', []),
+  };
+}
+
+/**
+ * A press at `from`, held for `hold` ms, moved to `to` in even steps and let go there: a drag after a
+ * long press, or a swipe with no hold.
+ */
+export async function gesture(page, input, from, to, { hold = 0, steps = 10 } = {}) {
+  const finger = await pointer(page, input);
+  await finger.down(from.x, from.y);
+  if (hold) await page.waitForTimeout(hold);
+  for (let step = 1; step <= steps; step += 1) {
+    await finger.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
+    await page.waitForTimeout(hold ? 30 : 20);
+  }
+  await finger.up();
+  await page.waitForTimeout(600);
+}
+
+/** A swipe across the day pages: 'next' (right to left) or 'previous', by mouse or by touch. */
+export async function swipe(page, direction, input = 'mouse') {
   const { width } = page.viewportSize();
   const start = direction === 'next' ? width - 30 : 30;
-  const step = direction === 'next' ? -30 : 30;
-  await page.mouse.move(start, 400);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) {
-    await page.mouse.move(start + i * step, 400);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(600);
+  const end = direction === 'next' ? start - 300 : start + 300;
+  await gesture(page, input, { x: start, y: 400 }, { x: end, y: 400 });
 }
 
 /** Where `locator` is drawn, read again when its element was just drawn anew (null for a moment). */
@@ -263,20 +305,25 @@ async function boxOf(page, locator) {
   throw new Error(`${locator} is not drawn`);
 }
 
-/** Drags the task whose handle is `from` above the one whose handle is `to`, as a person does. */
-export async function dragHandleAbove(page, from, to) {
+const centreOf = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+/**
+ * Drags the task whose handle is `from` above the one whose handle is `to`, as a person does: the
+ * list takes a press as a drag after holding it a moment. `at` picks the point of `from`'s box that
+ * is pressed (its middle unless told).
+ */
+export async function dragHandleAbove(page, from, to, input = 'mouse', { at = centreOf } = {}) {
   const fromBox = await boxOf(page, from);
   const toBox = await boxOf(page, to);
-  const x = fromBox.x + fromBox.width / 2;
-  await page.mouse.move(x, fromBox.y + fromBox.height / 2);
-  await page.mouse.down();
-  // The list takes a press as a drag after holding it a moment.
-  await page.waitForTimeout(500);
-  const distance = fromBox.y - toBox.y + 10;
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(x, fromBox.y + fromBox.height / 2 - (distance * step) / 10);
-    await page.waitForTimeout(30);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(600);
+  const start = at(fromBox);
+  await gesture(page, input, start, { x: start.x, y: start.y - (fromBox.y - toBox.y + 10) }, { hold: 500 });
+}
+
+/** Drags the list chip `from` before the chip `to`, after holding it a moment. */
+export async function dragChipBefore(page, from, to, input = 'mouse') {
+  const fromBox = await boxOf(page, from);
+  const toBox = await boxOf(page, to);
+  const start = centreOf(fromBox);
+  const end = { x: start.x - (fromBox.x - toBox.x + 20), y: start.y };
+  await gesture(page, input, start, end, { hold: 500, steps: 12 });
 }

@@ -1,16 +1,18 @@
 // The two web builds the browser tests run against. The default one is what `npm run web` serves
 // with no settings: no cloud project, no webhook. The configured one has a webhook, a demo Firebase
 // project and the Auth emulator, all at fixed loopback addresses that no test listens on: a test
-// routes them in the browser (`services` of `openApp`) to the receivers it started on free ports, so
-// the build never changes and is made once per run, from its own Metro cache.
+// leads them in the browser (`services` or `proxy` of `openApp`) to the receivers it started on free
+// ports, so the build never changes and is made once per run, from its own Metro cache.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { exportWeb } from '../scripts/exportWeb.mjs';
 
-// Port 1 of the loopback: nothing listens there, so a request no test routes is refused at once.
-export const WEBHOOK_ORIGIN = 'http://127.0.0.1:1';
+// Port 3 of the loopback: nothing listens there, so a request that no test leads elsewhere is
+// refused at once. (Port 1 would be too, but a browser refuses to send anything to it, even through
+// a proxy, which is how the feedback tests reach their receiver.)
+export const WEBHOOK_ORIGIN = 'http://127.0.0.1:3';
 // Shaped like a real webhook: the last segments are the key, which must never show up anywhere.
 export const WEBHOOK_PATH = '/services/T0TEST/B0TEST/k3yThatMustStayHidden';
 export const AUTH_EMULATOR_ORIGIN = 'http://127.0.0.1:2';

@@ -4,6 +4,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import serveHandler from 'serve-handler';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -67,6 +69,36 @@ export function serveDirectory(root, { pages = {} } = {}) {
         url: `http://127.0.0.1:${port}`,
         // Serves another folder from now on, on the same origin (a new build put in place of the last):
         // IndexedDB belongs to an origin, so what a browser stored there stays valid.
+        serve: (dir) => {
+          base = resolve(dir);
+        },
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * Serves `root` as common static hosts do: the `serve` package's handler with its defaults, which
+ * answer `/index.html` with a redirect to `/` ("clean URLs"), send no caching headers and have no
+ * single-page fallback. `serve` and `close` as serveDirectory's.
+ */
+export function serveLikeStaticHost(root) {
+  let base = resolve(root);
+  const server = createServer((req, res) => {
+    serveHandler(req, res, { public: base }).catch((error) => {
+      res.writeHead(500).end(String(error));
+    });
+  });
+  return new Promise((resolvePromise) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolvePromise({
+        url: `http://127.0.0.1:${port}`,
         serve: (dir) => {
           base = resolve(dir);
         },

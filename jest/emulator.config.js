@@ -2,10 +2,11 @@
 // emulator (`*.emulator.test.ts`). Run by `npm test`, or alone with `npm run jest:emulator`.
 const path = require('node:path');
 
-const base = require('../package.json').jest;
+const base = require('./base.config.js');
 
 module.exports = {
   ...base,
+  preset: 'jest-expo/ios',
   rootDir: path.resolve(__dirname, '..'),
   testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
   testPathIgnorePatterns: base.testPathIgnorePatterns.filter((pattern) => !pattern.includes('emulator')),

@@ -1,3 +1,5 @@
-// @firebase/util imports an ES module written at install time (npm here runs no install scripts);
-// its default form supplies no defaults, which is what the tests need.
+// @firebase/util's builds import `./postinstall.mjs`, an ES module that Jest's CommonJS runtime does
+// not load as it ships. This is the same module in CommonJS: no defaults, as shipped. (Its install
+// script, which would bake FIREBASE_WEBAPP_CONFIG into that file, is denied in allowScripts: the app
+// hands Firebase its settings itself.)
 module.exports = { getDefaultsFromPostinstall: () => undefined };

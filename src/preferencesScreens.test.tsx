@@ -29,6 +29,7 @@ const cloudSettings = { firebase: { ...firebaseConfig }, ids: { ...googleClientI
 beforeEach(() => {
   Object.assign(firebaseConfig, { apiKey: 'key', projectId: 'quorlet-test', appId: '1:1:ios:1' });
   googleClientIds.iosClientId = 'ios-client-id.apps.googleusercontent.com';
+  googleClientIds.androidClientId = 'android-client-id.apps.googleusercontent.com';
 });
 afterEach(() => {
   Object.assign(firebaseConfig, cloudSettings.firebase);

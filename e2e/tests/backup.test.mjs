@@ -5,7 +5,14 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
-import { CONFIGURED_DIST, CONFIGURED_URL, openApp, storedTodos, waitForStored } from '../app.mjs';
+import {
+  CONFIGURED_DIST,
+  CONFIGURED_URL,
+  openApp,
+  storedTodos,
+  waitForStored,
+  writeStoredValues,
+} from '../app.mjs';
 
 const cleanups = [];
 after(async () => {
@@ -288,5 +295,49 @@ test('with a build pointed at the Auth emulator, a user signs in, backs up, rest
   await page.getByText('Sign in with Google').waitFor();
 
   assert.deepEqual(outside, []);
+  assert.deepEqual(errors, []);
+});
+
+test('a backup holding a title longer than the app takes is refused at restore, with a message', async () => {
+  const port = await freePort();
+  const emulator = await startAuthEmulator(port);
+  cleanups.push(() => emulator.stop());
+  const app = await openPage('/backup', {
+    baseUrl: CONFIGURED_URL,
+    now: new Date('2024-03-04T09:00:00'),
+    services: { authEmulator: `http://127.0.0.1:${port}` },
+  });
+  const { page, errors, dialogs } = app;
+  const email = 'bob@example.com';
+  const token = fakeIdToken({ sub: 'bob-google-sub', email, email_verified: true, name: 'Bob' });
+  app.answerDialog = (dialog) => dialog.accept(token);
+  await page.getByText('Sign in with Google').click();
+  await page.getByText(`Logging in with ${email}`).waitFor();
+  app.answerDialog = (alert) => alert.accept();
+
+  // An earlier version let a title grow this long; the stored copy keeps it, the backup takes it.
+  await page.getByTestId('add-task').click();
+  const key = 'persist:root:day/2024-03-04:0';
+  const stored = await waitForStored(page, (values) => storedTodos(values).length === 1);
+  const long = 'o'.repeat(5_000);
+  await writeStoredValues(page, [[key, stored[key].replace('"title":""', `"title":"${long}"`)]]);
+  await page.reload();
+  await page.getByText(`Logging in with ${email}`).waitFor();
+  const dialog = page.getByRole('alertdialog');
+  await page.getByText('Backup manually').click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Backup date: 03/04/2024 09:00').waitFor();
+
+  await page.getByText('Restore', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const refusal =
+    'alert: The backup cannot be restored\n\nA title in this backup is longer than 4,000 characters. Nothing was changed.';
+  for (let i = 0; i < 50 && !dialogs.includes(refusal); i += 1) await page.waitForTimeout(100);
+  assert.ok(dialogs.includes(refusal), dialogs.join('\n'));
+  assert.ok(!dialogs.includes('alert: Restored'));
+  assert.deepEqual(
+    storedTodos(await waitForStored(page, () => true)).map((todo) => todo.title),
+    [long],
+  );
   assert.deepEqual(errors, []);
 });

@@ -10,6 +10,7 @@ import {
   swipe,
   titlesOn,
   waitForStored,
+  writeStoredValues,
 } from '../app.mjs';
 
 const opened = [];
@@ -71,21 +72,38 @@ test('swiping shows the next day, the add button adds there, and Home brings bac
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Today']);
 });
 
-test('dragging the third task to the top keeps the new order after a reload', async () => {
-  const { page } = await open();
-  for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
-  const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
-  await dragHandleAbove(page, handles.nth(2), handles.nth(0));
-  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
-  await waitForStored(page, (values) => {
-    const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));
-    return byTitle.Three === 0 && byTitle.One === 1 && byTitle.Two === 2;
-  });
+// A long press moves a task only when it starts in the strip along the left edge, where the handles
+// are; one further right on the row lifts nothing, so no row is left raised and unable to drop.
+const rowTopPadding = (box) => ({ x: box.x + box.width / 2, y: box.y + 2 });
+const drags = [
+  { input: 'mouse', grip: 'todo-drag-handle', order: ['Three', 'One', 'Two'] },
+  { input: 'touch', grip: 'todo-drag-handle', order: ['Three', 'One', 'Two'] },
+  { input: 'mouse', grip: 'todo-row', at: rowTopPadding, order: ['One', 'Two', 'Three'] },
+  { input: 'touch', grip: 'todo-row', at: rowTopPadding, order: ['One', 'Two', 'Three'] },
+];
 
-  await page.reload();
-  await dayPage(page, '2024-03-05').getByTestId('todo-title').first().waitFor();
-  assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
-});
+for (const { input, grip, at, order } of drags) {
+  const from = at ? 'right of the handles' : 'by its handle';
+  test(`the third task held ${from} and moved to the top by ${input}: ${order.join(', ')}, after a reload too`, async () => {
+    const { page } = await open({ touch: input === 'touch' });
+    for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
+    const day = dayPage(page, '2024-03-05');
+    await dragHandleAbove(page, day.getByTestId(grip).nth(2), day.getByTestId(grip).nth(0), input, { at });
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), order);
+    const raised = await day
+      .getByTestId('todo-row')
+      .evaluateAll((rows) => rows.filter((row) => getComputedStyle(row).boxShadow !== 'none').length);
+    assert.equal(raised, 0, 'no row is left raised');
+    await waitForStored(page, (values) => {
+      const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));
+      return order.every((title, index) => byTitle[title] === index);
+    });
+
+    await page.reload();
+    await day.getByTestId('todo-title').first().waitFor();
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), order);
+  });
+}
 
 test('the All tab shows the tasks of every list with their badges', async () => {
   const { page } = await open();
@@ -96,4 +114,45 @@ test('the All tab shows the tasks of every list with their badges', async () => 
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list']);
   assert.equal(await page0.getByTestId('todo-list-badge').innerText(), 'New list');
   assert.equal(await page0.getByTestId('day-menu-button').count(), 0);
+});
+
+test('a title stops at 4,000 characters, typed or pasted; a longer one saved before is kept whole', async () => {
+  const { page, errors } = await open();
+  const day = dayPage(page, '2024-03-05');
+  const addTyped = async (type) => {
+    await page.getByTestId('add-task').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'todo-title');
+    await type();
+    await page.keyboard.press('Enter');
+  };
+  await addTyped(async () => {
+    await page.keyboard.insertText('p'.repeat(3_990));
+    await page.keyboard.type('typed on past the end');
+  });
+  await addTyped(() => page.keyboard.insertText('q'.repeat(5_000)));
+  const typed = await waitForStored(page, (values) => storedTodos(values)[1]?.title.startsWith('q'));
+  assert.deepEqual(
+    storedTodos(typed).map((todo) => todo.title),
+    [`${'p'.repeat(3_990)}typed on p`, 'q'.repeat(4_000)],
+  );
+
+  // An earlier version let a title grow longer: it is shown and kept whole, and grows no more.
+  const older = `${'o'.repeat(5_000)}!`;
+  const key = 'persist:root:day/2024-03-05:0';
+  await writeStoredValues(page, [[key, typed[key].replace(/"title":"p+typed on p"/, `"title":"${older}"`)]]);
+  await page.reload();
+  const field = day.getByTestId('todo-title').first();
+  await field.waitFor();
+  assert.equal(await field.inputValue(), older);
+  await field.focus();
+  await page.keyboard.press('End');
+  await page.keyboard.type('more');
+  await page.keyboard.press('Enter');
+  await addTask(page, 'next');
+  const kept = await waitForStored(page, (values) => storedTodos(values)[2]?.title === 'next');
+  assert.deepEqual(
+    storedTodos(kept).map((todo) => todo.title),
+    [older, 'q'.repeat(4_000), 'next'],
+  );
+  assert.deepEqual(errors, []);
 });

@@ -4,7 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { addTask, dayPage, openApp, settledStored, storedMeta, titlesOn, waitForStored } from '../app.mjs';
+import {
+  addTask,
+  dayPage,
+  openApp,
+  settledStored,
+  storedMeta,
+  storedTodos,
+  storedValues,
+  titlesOn,
+  waitForStored,
+} from '../app.mjs';
 
 const opened = [];
 const folder = mkdtempSync(join(tmpdir(), 'quorlet-data-file-'));
@@ -51,6 +61,12 @@ async function exportFile(page) {
   const path = join(folder, `${opened.length}-${download.suggestedFilename()}`);
   await download.saveAs(path);
   return { name: download.suggestedFilename(), path };
+}
+
+/** An export with its state document changed by `change`, as text. */
+function withState(exported, change) {
+  const outer = JSON.parse(exported);
+  return JSON.stringify({ ...outer, state: JSON.stringify(change(JSON.parse(outer.state))) });
 }
 
 async function chooseForImport(page, file) {
@@ -170,6 +186,24 @@ test('an empty, huge, foreign, truncated or mistyped file is refused with a mess
       write('mistyped.json', JSON.stringify(mistyped)),
       'The data in this file are damaged. Nothing was changed.',
     ],
+    [
+      write(
+        'preferences-only.json',
+        withState(exported, (state) => ({ preference: state.preference })),
+      ),
+      'This file is not a data export of this app. Nothing was changed.',
+    ],
+    [
+      // A title of a million characters once froze the screen it was drawn on.
+      write(
+        'long-title.json',
+        withState(exported, (state) => {
+          state.todos.entities[state.todos.ids[0]].title = 'long '.repeat(200_000);
+          return state;
+        }),
+      ),
+      'A title in this file is longer than 4,000 characters. Nothing was changed.',
+    ],
   ];
   for (const [path, message] of cases) {
     app.notices.length = 0;
@@ -196,4 +230,38 @@ test('an import can be cancelled at its question, and nothing changes', async ()
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
   assert.deepEqual(await settledStored(page, kept), before);
   assert.deepEqual(app.notices, []);
+});
+
+test('a file with a field the app does not know, nested 100,000 deep, imports without it and saving goes on', async () => {
+  const app = await open();
+  const { page } = app;
+  await addTask(page, 'Exported');
+  const outer = JSON.parse(readFileSync((await exportFile(page)).path, 'utf8'));
+  await page.getByTestId('tab-home').click();
+  await addTask(page, 'Replaced by the import');
+  // Written as text: JSON.stringify itself cannot go that deep.
+  const deep = `${'{"a":'.repeat(100_000)}0${'}'.repeat(100_000)}`;
+  const state = outer.state.replace('"weekStartsOn":0', `"weekStartsOn":0,"accent":${deep}`);
+  assert.notEqual(state, outer.state);
+  const path = join(folder, 'unknown-field.json');
+  writeFileSync(path, JSON.stringify({ ...outer, state }));
+
+  await openPreferences(page);
+  await chooseForImport(page, path);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('tab-home').click();
+  await addTask(page, 'Typed after the import');
+  await waitForStored(page, (values) => {
+    const titles = storedTodos(values).map((todo) => todo.title);
+    return titles.includes('Typed after the import') && !titles.includes('Replaced by the import');
+  });
+  assert.ok(!JSON.stringify(await storedValues(page)).includes('accent'));
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['Exported', 'Typed after the import']);
+  assert.deepEqual(app.notices, ['Data imported']);
+  assert.deepEqual(
+    app.logs.filter((line) => /call stack|could not write/i.test(line)),
+    [],
+  );
 });

@@ -5,16 +5,22 @@ import { after, before, test } from 'node:test';
 
 import { CONFIGURED_URL, openApp } from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
-import { WEBHOOK_PATH as SECRET_PATH } from '../builds.mjs';
+import { WEBHOOK_ORIGIN, WEBHOOK_PATH as SECRET_PATH } from '../builds.mjs';
 
-// The configured build posts to a fixed webhook address, which the browser is routed to send to
-// this receiver, on whatever port it got.
+// The configured build posts to a fixed webhook address, which the browser sends to this receiver,
+// on whatever port it got, as its proxy: the browser's own CORS checks and preflights happen as they
+// would on the way to the real webhook.
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const appVersion = JSON.parse(readFileSync('app.json', 'utf8')).expo.version;
 const NOTICE = 'Your feedback has been sent.';
 
-/** A webhook stand-in that allows CORS (as the web build's relay must), records every request. */
+/**
+ * A webhook stand-in that behaves as a Slack webhook does towards a browser: it allows no
+ * cross-origin preflight (an OPTIONS request is refused), and its answers to a post let any page
+ * read them. Every request for the webhook's address is recorded; anything else sent through it is
+ * refused.
+ */
 function startReceiver() {
   const receiver = { requests: [], status: 200, port: 0, origin: '' };
   const server = createServer((req, res) => {
@@ -22,14 +28,17 @@ function startReceiver() {
     req.setEncoding('utf8');
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      receiver.requests.push({ method: req.method, path: req.url, headers: req.headers, body });
-      const cors = {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-      };
-      if (req.method === 'OPTIONS') res.writeHead(204, cors).end();
-      else res.writeHead(receiver.status, { ...cors, 'Content-Type': 'text/plain' }).end('ok');
+      const url = new URL(req.url ?? '/', 'http://unknown');
+      if (url.origin !== WEBHOOK_ORIGIN) {
+        res.writeHead(502).end();
+        return;
+      }
+      receiver.requests.push({ method: req.method, path: url.pathname, headers: req.headers, body });
+      if (req.method !== 'POST') res.writeHead(405, { Allow: 'POST' }).end();
+      else
+        res
+          .writeHead(receiver.status, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' })
+          .end('ok');
     });
   });
   const listen = (port) =>
@@ -83,7 +92,8 @@ async function openFeedback() {
     browser,
     baseUrl: CONFIGURED_URL,
     userAgent: ANDROID_UA,
-    services: { webhook: receiver.origin },
+    // Everything but the app's own server goes through the receiver (loopback addresses included).
+    proxy: { server: receiver.origin, bypass: `<-loopback>,${new URL(CONFIGURED_URL).host}` },
     beforeGoto: (opened) => {
       opened.on('pageerror', (error) => said.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
       opened.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
@@ -114,7 +124,12 @@ async function assertLeftFeedback(page) {
 
 /** The webhook's key is neither on screen nor in anything the page logged or raised. */
 async function assertSecretKept(page, said) {
-  const leaks = said.filter((line) => line.includes(SECRET_PATH) || line.includes(`${receiver.origin}/`));
+  const leaks = said.filter(
+    (line) =>
+      line.includes(SECRET_PATH) ||
+      line.includes(`${WEBHOOK_ORIGIN}/`) ||
+      line.includes(`${receiver.origin}/`),
+  );
   assert.deepEqual(leaks, [], 'the webhook address showed up in the page output');
   assert.equal((await page.locator('body').innerText()).includes(SECRET_PATH), false);
 }
@@ -126,6 +141,13 @@ async function waitFor(predicate, what, timeout = 10_000) {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** The JSON a Slack webhook reads from a form post: its "payload" field. */
+const payloadOf = (post) => {
+  const fields = new URLSearchParams(post.body);
+  assert.deepEqual([...fields.keys()], ['payload']);
+  return JSON.parse(fields.get('payload'));
+};
 
 const expectedMessage = (typed) =>
   [
@@ -162,12 +184,16 @@ for (const [leaving, leave] of [
     assert.equal(await isDisabled(send), true);
     assert.deepEqual(await sendLook(send), { opacity: '0.5', color: 'rgb(0, 122, 255)' });
     assert.notEqual(await focusedTestId(page), 'feedback-input', 'the keyboard was hidden');
-    const posts = receiver.posts();
-    assert.equal(posts.length, 1);
-    const [post] = posts;
+    // One post, which the browser sent without asking first: the webhook allows no preflight.
+    assert.deepEqual(
+      receiver.requests.map((request) => request.method),
+      ['POST'],
+    );
+    const [post] = receiver.posts();
     assert.equal(post.path, SECRET_PATH);
-    assert.equal(post.headers['content-type'], 'application/json');
-    assert.deepEqual(JSON.parse(post.body), { text: expectedMessage(typed) });
+    assert.equal(post.headers['content-type'], 'application/x-www-form-urlencoded');
+    assert.deepEqual(payloadOf(post), { text: expectedMessage(typed) });
+    assert.equal(post.headers.cookie, undefined);
 
     await leave(page);
     await assertLeftFeedback(page);
@@ -190,7 +216,7 @@ test('"Send" on an empty field sends nothing and stays enabled; blank text is st
   await send.click();
   await page.getByText(NOTICE).waitFor();
   assert.equal(receiver.posts().length, 1);
-  assert.deepEqual(JSON.parse(receiver.posts()[0].body), { text: expectedMessage(blank) });
+  assert.deepEqual(payloadOf(receiver.posts()[0]), { text: expectedMessage(blank) });
   await assertSecretKept(page, said);
   await context.close();
 });

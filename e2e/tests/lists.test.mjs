@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { addTask, dayPage, gesturesReady, openApp, storedMeta, titlesOn, waitForStored } from '../app.mjs';
+import {
+  addTask,
+  dayPage,
+  dragChipBefore,
+  gesturesReady,
+  openApp,
+  storedMeta,
+  titlesOn,
+  waitForStored,
+} from '../app.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
-const open = async () => {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00') });
+const open = async (options) => {
+  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), ...options });
   opened.push(app);
   return app;
 };
@@ -24,55 +33,49 @@ const storedTabTitles = (values) => {
   return tabs.ids.map((id) => tabs.entities[id].title);
 };
 
-async function rename(page, index, title) {
-  await chips(page).nth(index).click();
+// A tap by touch, a click by mouse.
+const press = (locator, input = 'mouse') => (input === 'touch' ? locator.tap() : locator.click());
+
+async function rename(page, index, title, input, enter = (text) => page.keyboard.type(text)) {
+  await press(chips(page).nth(index), input);
   if ((await currentChip(page)) !== index) throw new Error('the chip did not become current');
   // Selecting a chip centres it; a person taps again once the bar has come to rest.
   await page.waitForTimeout(400);
-  await chips(page).nth(index).click();
+  await press(chips(page).nth(index), input);
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('data-testid') === 'list-title-input',
   );
   await page.keyboard.press('Control+A');
-  await page.keyboard.type(title);
+  await enter(title);
   await page.keyboard.press('Enter');
 }
 
-test('lists are added, renamed in place and dragged into order, and stay so after a reload', async () => {
-  const { page } = await open();
-  await page.getByTestId('list-add').click();
-  await page.getByTestId('list-add').click();
-  assert.equal(await currentChip(page), 2);
-  await rename(page, 0, 'Work');
-  await rename(page, 2, 'Groceries');
-  assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
-  await waitForStored(page, (values) => storedTabTitles(values).join() === 'Work,New list,Groceries');
+for (const input of ['mouse', 'touch']) {
+  test(`lists are added, renamed in place and dragged into order by ${input}, and stay so after a reload`, async () => {
+    const { page } = await open({ touch: input === 'touch' });
+    await press(page.getByTestId('list-add'), input);
+    await press(page.getByTestId('list-add'), input);
+    assert.equal(await currentChip(page), 2);
+    await rename(page, 0, 'Work', input);
+    await rename(page, 2, 'Groceries', input);
+    assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
+    await waitForStored(page, (values) => storedTabTitles(values).join() === 'Work,New list,Groceries');
 
-  await page.reload();
-  await chips(page).first().waitFor();
-  assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
-  // The chips are drawn again once they can be dragged: their places are read after that.
-  await gesturesReady(page);
+    await page.reload();
+    await chips(page).first().waitFor();
+    assert.deepEqual(await chipTitles(page), ['Work', 'New list', 'Groceries']);
+    // The chips are drawn again once they can be dragged: their places are read after that.
+    await gesturesReady(page);
 
-  const from = await chips(page).nth(2).boundingBox();
-  const to = await chips(page).nth(0).boundingBox();
-  const y = from.y + from.height / 2;
-  await page.mouse.move(from.x + from.width / 2, y);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(from.x + from.width / 2 - ((from.x - to.x + 20) * step) / 12, y);
-    await page.waitForTimeout(30);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(600);
-  assert.deepEqual(await chipTitles(page), ['Groceries', 'Work', 'New list']);
-  await waitForStored(page, (values) => storedTabTitles(values).join() === 'Groceries,Work,New list');
+    await dragChipBefore(page, chips(page).nth(2), chips(page).nth(0), input);
+    assert.deepEqual(await chipTitles(page), ['Groceries', 'Work', 'New list']);
+    await waitForStored(page, (values) => storedTabTitles(values).join() === 'Groceries,Work,New list');
 
-  await page.reload();
-  await chips(page).first().waitFor();
-  assert.deepEqual(await chipTitles(page), ['Groceries', 'Work', 'New list']);
-});
+    await page.reload();
+    await chips(page).first().waitFor();
+    assert.deepEqual(await chipTitles(page), ['Groceries', 'Work', 'New list']);
+  });
+}
 
 test('deleting a list makes the leftmost current, and its tasks stay on the All tab', async () => {
   const { page } = await open();
@@ -97,4 +100,13 @@ test('deleting a list makes the leftmost current, and its tasks stay on the All 
   await dayPage(page, '2024-03-05').getByTestId('todo-row').nth(1).waitFor();
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['In the first list', 'In the second list']);
   assert.equal(await dayPage(page, '2024-03-05').getByTestId('todo-list-badge').count(), 1);
+});
+
+test('a list title stops at 4,000 characters, pasted or typed on', async () => {
+  const { page } = await open();
+  await rename(page, 0, 'w'.repeat(5_000), 'mouse', async (text) => {
+    await page.keyboard.insertText(text);
+    await page.keyboard.type('more');
+  });
+  await waitForStored(page, (values) => storedTabTitles(values)[0] === 'w'.repeat(4_000));
 });

@@ -7,10 +7,15 @@ import { after, test } from 'node:test';
 import { writeOfflineFiles } from '../../scripts/offline/writeOfflineFiles.mjs';
 import { addTask, openApp, titlesOn } from '../app.mjs';
 import { launchProfile } from '../browser.mjs';
-import { serveDirectory } from '../serve.mjs';
+import { serveDirectory, serveLikeStaticHost } from '../serve.mjs';
 
 const DIST = process.env.E2E_DIST ?? '.tmp/e2e-dist';
 const TODAY = '2024-03-04';
+// The project's own server, and one that answers /index.html with a redirect to / as many hosts do.
+const HOSTS = [
+  ['the project server', serveDirectory, { redirectsIndex: false }],
+  ['a host with clean URLs', serveLikeStaticHost, { redirectsIndex: true }],
+];
 
 const cleanups = [];
 after(async () => {
@@ -21,8 +26,8 @@ after(async () => {
  * A browser profile of its own (on disk, as an installed app needs) on a server of its own: the
  * worker belongs to the origin.
  */
-async function start(root) {
-  const server = await serveDirectory(root);
+async function start(root, serve = serveDirectory) {
+  const server = await serve(root);
   const profile = mkdtempSync(join(tmpdir(), 'quorlet-profile-'));
   const context = await launchProfile(profile);
   const errors = [];
@@ -113,33 +118,41 @@ test('the web app can be installed: its manifest, icons and offline worker pass 
   ]);
 });
 
-test('after one visit the app opens with no network, with its data, and its menus and screens', async () => {
-  const { server, context, errors, open } = await start(DIST);
-  const page = await open();
-  await addTask(page, 'Taken offline');
-  await workerActive(page, buildIdOf(DIST));
-  // The stored copy is written a moment after the change.
-  await page.waitForTimeout(500);
-  await page.close();
+for (const [host, serve, { redirectsIndex }] of HOSTS) {
+  test(`after one visit the app opens with no network, with its data, and its menus and screens (${host})`, async () => {
+    const { server, context, errors, open } = await start(DIST, serve);
+    const page = await open();
+    await addTask(page, 'Taken offline');
+    await workerActive(page, buildIdOf(DIST));
+    if (redirectsIndex) {
+      // The host's redirect is followed to the page it serves, not answered with the stored one.
+      await page.goto(`${server.url}/index.html`);
+      await page.waitForURL(`${server.url}/`);
+      await page.getByTestId('add-task').waitFor();
+    }
+    // The stored copy is written a moment after the change.
+    await page.waitForTimeout(500);
+    await page.close();
 
-  await server.close();
-  await context.setOffline(true);
-  const offline = await open();
-  assert.deepEqual(await titlesOn(offline, TODAY), ['Taken offline']);
-  // Code loaded on first use comes from the stored build too.
-  await offline.getByTestId('todo-menu-button').first().click();
-  await offline.getByTestId('todo-menu').waitFor();
-  // A tap on the backdrop closes it.
-  await offline.mouse.click(195, 60);
-  await offline.getByTestId('todo-menu').waitFor({ state: 'detached' });
-  await offline.getByTestId('tab-calendar').click();
-  await offline.getByTestId('calendar').waitFor();
-  // A path of the app opened directly, as from a bookmark.
-  await offline.goto(`${new URL(offline.url()).origin}/feedback`);
-  // This build has no webhook: the feedback screen says so in place of its form.
-  await offline.getByTestId('feedback-unavailable').waitFor();
-  assert.deepEqual(errors, []);
-});
+    await server.close();
+    await context.setOffline(true);
+    const offline = await open();
+    assert.deepEqual(await titlesOn(offline, TODAY), ['Taken offline']);
+    // Code loaded on first use comes from the stored build too.
+    await offline.getByTestId('todo-menu-button').first().click();
+    await offline.getByTestId('todo-menu').waitFor();
+    // A tap on the backdrop closes it.
+    await offline.mouse.click(195, 60);
+    await offline.getByTestId('todo-menu').waitFor({ state: 'detached' });
+    await offline.getByTestId('tab-calendar').click();
+    await offline.getByTestId('calendar').waitFor();
+    // A path of the app opened directly, as from a bookmark.
+    await offline.goto(`${new URL(offline.url()).origin}/feedback`);
+    // This build has no webhook: the feedback screen says so in place of its form.
+    await offline.getByTestId('feedback-unavailable').waitFor();
+    assert.deepEqual(errors, []);
+  });
+}
 
 test('a new build served in place of the first is taken up at the next start, data kept, and offline after', async () => {
   const first = DIST;

@@ -111,6 +111,63 @@ test('before its code has run, the page draws the app frame where and in the col
   }
 });
 
+// A page of `context` whose code never arrives: what shows is the page's own.
+const barePage = async (context) => {
+  const page = await context.newPage();
+  await page.route('**/*.js', () => {});
+  await page.goto(BASE_URL, { waitUntil: 'commit' });
+  await page.locator('#start-skeleton').waitFor({ state: 'attached' });
+  return page;
+};
+const colours = (boxes) => [boxes.screen.colour, ...boxes.parts.map((part) => part.colour)];
+
+test('the frame of the next start is drawn in the theme chosen in the app, whatever the device says', async () => {
+  for (const [colorScheme, choices] of [
+    ['light', ['Dark', 'System']],
+    ['dark', ['Light', 'System']],
+  ]) {
+    // No offline worker: the page's own routes hold the code back.
+    const app = await newPage({ colorScheme, serviceWorkers: 'block' });
+    await app.getByTestId('add-task').waitFor();
+    for (const choice of choices) {
+      const what = `${choice} on a ${colorScheme} device`;
+      await app.getByTestId('tab-preferences').click();
+      await app.getByRole('button', { name: 'Theme' }).click();
+      await app.getByRole('radio', { name: choice }).click();
+      await app.getByRole('radio', { name: choice, checked: true }).waitFor();
+      await app.goBack();
+      await app.getByRole('button', { name: 'Theme' }).waitFor();
+      await app.getByTestId('tab-home').click();
+      await app.getByTestId('list-bar').waitFor();
+      const drawn = colours(await appBoxes(app));
+
+      const bare = await barePage(app.context());
+      assert.deepEqual(colours(await skeletonBoxes(bare)), drawn, what);
+      await bare.close();
+    }
+    await app.context().close();
+  }
+});
+
+test('with scripts turned off, the page says so and no frame covers the message', async () => {
+  browser ??= await launchBrowser();
+  for (const colorScheme of ['light', 'dark']) {
+    const context = await browser.newContext({ javaScriptEnabled: false, colorScheme });
+    const page = await context.newPage();
+    await page.goto(BASE_URL);
+    const message = page.locator('body > noscript');
+    assert.equal((await message.innerText()).trim(), 'You need to enable JavaScript to run this app.');
+    assert.ok(await message.isVisible(), colorScheme);
+    assert.equal(await page.locator('#start-skeleton').isVisible(), false, colorScheme);
+    const { text, page: behind } = await message.evaluate((node) => ({
+      text: getComputedStyle(node).color,
+      page: getComputedStyle(document.body).backgroundColor,
+    }));
+    assert.notEqual(text, behind, `the message can be read, ${colorScheme}`);
+    await context.close();
+  }
+});
+
 test('code that fails to load leaves the page plain rather than behind the frame', async () => {
   const page = await newPage({
     beforeGoto: (opened) => opened.route('**/_expo/static/js/**', (route) => route.abort()),

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, test } from 'node:test';
 
 import {
@@ -47,6 +48,42 @@ test('a day the header does not name is kept aside, and the user is told', async
   await page.getByTestId('storage-notice').waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   assert.ok(Object.keys(await storedValues(page)).length > 0);
+});
+
+test('what was kept aside stays offered in Preferences after Close and a reload, and exports as a file', async () => {
+  const { page, errors } = await open();
+  await page.getByTestId('tab-preferences').click();
+  await page.getByText('Import data', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Data kept aside').count(), 0);
+  await page.getByTestId('tab-home').click();
+  await addTask(page, 'mine');
+  await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const foreign = JSON.stringify([
+    [null, { id: 'x', title: 'theirs', checked: false, index: 0, dateString: '2024-03-09', tabId: 't' }],
+  ]);
+  await writeStoredValues(page, [['persist:root:day/2024-03-09:0', foreign]]);
+
+  await page.reload();
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /kept aside[\s\S]*export it as a file in Preferences/);
+  await waitForStored(page, (v) => !('persist:root:day/2024-03-09:0' in v));
+  await notice.getByText('Close').click();
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.equal(await notice.count(), 0);
+
+  await page.getByTestId('tab-preferences').click();
+  const row = page.getByText('Data kept aside', { exact: true });
+  await row.waitFor();
+  const [download] = await Promise.all([page.waitForEvent('download'), row.click()]);
+  assert.equal(download.suggestedFilename(), 'quorlet-kept-aside-2024-03-04.json');
+  const file = JSON.parse(await readFile(await download.path(), 'utf8'));
+  assert.deepEqual(
+    file.keptAside.map(({ key, value }) => [key.replace(/^quarantine:persist:root:\d+:/, ''), value]),
+    [['persist:root:day/2024-03-09:0', foreign]],
+  );
+  assert.deepEqual(errors, []);
 });
 
 test('a copy written by a newer version opens, says so, and is never written over', async () => {

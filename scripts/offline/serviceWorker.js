@@ -5,7 +5,8 @@
 //   so the cache never holds a file of another build or a cut-off one; any failure leaves the worker
 //   uninstalled and the previous one in charge.
 // - The page (a navigation) is asked of the server first, so a new build is taken up at the next
-//   start; the stored index.html answers when the network fails or does not answer in time.
+//   start; the stored index.html answers when the network fails or does not answer in time, or
+//   answers with an error (a host without a fallback for the app's paths).
 // - Everything else is answered from the caches (the hashed files never change under their names)
 //   and from the network when a cache does not have it or cannot be read.
 // - A reminder the page showed through it brings the app forward on today when it is pressed.
@@ -24,10 +25,23 @@ async function storeFile(cache, path, sha256) {
   // revalidated with the server.
   const response = await fetch(path, { cache: BUILD.hashed.includes(path) ? 'default' : 'no-cache' });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  const body = await response.clone().arrayBuffer();
+  const body = await response.arrayBuffer();
   const digest = hex(await crypto.subtle.digest('SHA-256', body));
   if (digest !== sha256) throw new Error(`${path} is not the file of this build`);
-  await cache.put(path, response);
+  await cache.put(path, storedAnswer(response, body));
+}
+
+/**
+ * A fresh answer holding the checked bytes. Many static hosts answer /index.html with a redirect to
+ * / ("clean URLs"): the answer fetch followed is marked as redirected, and a browser refuses a
+ * redirected answer for a navigation, so stored as it came the page would not open offline. The
+ * body is already decoded, so the headers that describe the wire form go.
+ */
+function storedAnswer(response, body) {
+  const headers = new Headers(response.headers);
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
 self.addEventListener('install', (event) => {
@@ -81,7 +95,8 @@ async function page(event) {
   const network = (async () => (await event.preloadResponse) ?? fetch(event.request))();
   try {
     const response = await withTimeout(network, NETWORK_WAIT_MS);
-    if (response.ok) return response;
+    // A redirect (/index.html to /, say) is the browser's to follow, to the page the host serves.
+    if (response.ok || response.type === 'opaqueredirect') return response;
     return (await stored(INDEX)) ?? response;
   } catch {
     // Offline, or the server too slow: the stored page, else whatever the network still gives.

@@ -1,4 +1,5 @@
 import { backupPath, PART_BYTES } from '../logic/backupDocument';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { makeStore } from '../store/makeStore';
 import { stateDocument } from '../store/stateDocument';
 import { manyTodos } from '../store/testFixtures';
@@ -54,7 +55,7 @@ describe('a backup', () => {
   it('of a state that fits is one document of "state" and "updatedAt" only', async () => {
     const store = memoryBackupStore();
     const text = stateText(100);
-    expect(await backupOperations(store).backup(uid, text, NOW, 'set-1')).toBe('whole');
+    expect(await backupOperations(store).backup(uid, text, NOW)).toBe('whole');
     expect(store.documents()).toEqual({
       'users/uid-1': { state: text, updatedAt: { seconds: 1_700_000_000, nanoseconds: 123_000_000 } },
     });
@@ -67,10 +68,10 @@ describe('a backup', () => {
       const text = stateText(count);
       expect(text.length).toBeGreaterThan(PART_BYTES);
       // The in-memory store refuses every write past the service's limits, as the service would.
-      expect(await backupOperations(store).backup(uid, text, NOW, 'set-1')).toBe('parts');
+      expect(await backupOperations(store).backup(uid, text, NOW)).toBe('parts');
       const main = store.documents()[backupPath(uid)]!;
       expect(Object.keys(main).sort()).toEqual(['parts', 'updatedAt']);
-      expect(main.parts).toMatchObject({ id: 'set-1', length: text.length });
+      expect(main.parts).toMatchObject({ id: '0', length: text.length });
 
       const { result, document } = await restored(store);
       expect(result).toBe('restored');
@@ -81,12 +82,13 @@ describe('a backup', () => {
   it('replaces the parts of the backup before it once it is in place', async () => {
     const store = memoryBackupStore();
     const operations = backupOperations(store);
-    await operations.backup(uid, stateText(5_000, 'first'), NOW, 'set-1');
-    await operations.backup(uid, stateText(5_000, 'second'), NOW + 1000, 'set-2');
+    await operations.backup(uid, stateText(5_000, 'first'), NOW);
+    await operations.backup(uid, stateText(5_000, 'second'), NOW + 1000);
     await settle();
-    expect(parts(store).every((path) => path.includes('/set-2'))).toBe(true);
+    // The second took the set the first did not hold.
+    expect(parts(store).every((path) => path.includes('/parts/1'))).toBe(true);
 
-    await operations.backup(uid, stateText(10, 'third'), NOW + 2000, 'set-3');
+    await operations.backup(uid, stateText(10, 'third'), NOW + 2000);
     await settle();
     expect(parts(store)).toEqual([]);
     expect((await restored(store)).document).toEqual(JSON.parse(stateText(10, 'third')));
@@ -95,7 +97,7 @@ describe('a backup', () => {
 
 describe('a backup cut off half way', () => {
   const cases: [string, (path: string) => boolean][] = [
-    ['at its header', (path) => path.endsWith('/set-2')],
+    ['at its header', (path) => path.endsWith('/parts/1')],
     ['after some parts', (path) => path.endsWith('/chunks/1')],
     ['at the switch of the backup document', (path) => path === backupPath(uid)],
   ];
@@ -104,31 +106,31 @@ describe('a backup cut off half way', () => {
     const store = memoryBackupStore();
     const operations = backupOperations(store);
     const good = stateText(5_000, 'good');
-    await operations.backup(uid, good, NOW, 'set-1');
+    await operations.backup(uid, good, NOW);
     await settle();
 
     store.writeGate = (path) =>
       cutsOff(path) ? Promise.reject(new Error('the app ended')) : Promise.resolve();
-    await expect(operations.backup(uid, stateText(5_000, 'newer'), NOW + 1000, 'set-2')).rejects.toThrow(
+    await expect(operations.backup(uid, stateText(5_000, 'newer'), NOW + 1000)).rejects.toThrow(
       'the app ended',
     );
-    expect(store.documents()[backupPath(uid)]).toMatchObject({ parts: { id: 'set-1' } });
+    expect(store.documents()[backupPath(uid)]).toMatchObject({ parts: { id: '0' } });
     expect((await restored(store)).document).toEqual(JSON.parse(good));
   });
 
   it('that never finishes leaves the previous backup in place, and the next backup clears its parts', async () => {
     const store = memoryBackupStore();
     const operations = backupOperations(store);
-    await operations.backup(uid, stateText(10, 'good'), NOW, 'set-1');
+    await operations.backup(uid, stateText(10, 'good'), NOW);
     store.writeGate = (path) =>
       path.endsWith('/chunks/1') ? new Promise(() => undefined) : Promise.resolve();
-    void operations.backup(uid, stateText(5_000, 'stuck'), NOW + 1000, 'set-2');
+    void operations.backup(uid, stateText(5_000, 'stuck'), NOW + 1000);
     await settle();
     expect(store.documents()[backupPath(uid)]).toMatchObject({ state: stateText(10, 'good') });
 
     // A later start of the app: the stuck set is no longer this device's to finish.
     store.writeGate = () => Promise.resolve();
-    await backupOperations(store).backup(uid, stateText(10, 'later'), NOW + 2000, 'set-3');
+    await backupOperations(store).backup(uid, stateText(10, 'later'), NOW + 2000);
     await settle();
     expect(parts(store)).toEqual([]);
   });
@@ -141,9 +143,9 @@ describe('backups that overlap', () => {
     let release = () => undefined as void;
     store.writeGate = (path) =>
       path.endsWith('/chunks/0') ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
-    const large = operations.backup(uid, stateText(5_000, 'earlier'), NOW, 'set-1');
+    const large = operations.backup(uid, stateText(5_000, 'earlier'), NOW);
     await settle();
-    expect(await operations.backup(uid, stateText(10, 'later'), NOW + 1000, 'set-2')).toBe('whole');
+    expect(await operations.backup(uid, stateText(10, 'later'), NOW + 1000)).toBe('whole');
     release();
     expect(await large).toBe('superseded');
     await settle();
@@ -156,19 +158,79 @@ describe('backups that overlap', () => {
     const mine = backupOperations(store);
     let release = () => undefined as void;
     store.writeGate = (path) =>
-      path.endsWith('set-1/chunks/1')
+      path.endsWith('parts/0/chunks/1')
         ? new Promise<void>((resolve) => (release = resolve))
         : Promise.resolve();
-    const slow = mine.backup(uid, stateText(5_000, 'mine'), NOW, 'set-1');
+    const slow = mine.backup(uid, stateText(5_000, 'mine'), NOW);
     await settle();
-    await backupOperations(store).backup(uid, stateText(5_000, 'theirs'), NOW + 1000, 'set-2');
+    await backupOperations(store).backup(uid, stateText(5_000, 'theirs'), NOW + 1000);
     await settle();
     release();
-    await expect(slow).rejects.toThrow(/removed the parts/);
+    // Its last part finds no header of its set: the service refuses it.
+    await expect(slow).rejects.toThrow(/permission-denied/);
     await settle();
     expect((await restored(store)).document).toEqual(JSON.parse(stateText(5_000, 'theirs')));
-    expect(parts(store).every((path) => path.includes('/set-2'))).toBe(true);
+    expect(parts(store).every((path) => path.includes('/parts/1'))).toBe(true);
   });
+
+  it('never let a late part of a removed set into the set that took its id since', async () => {
+    const store = memoryBackupStore();
+    const releases = new Map<string, () => void>();
+    const toHold = new Set<string>();
+    store.writeGate = (path) =>
+      toHold.delete(path) ? new Promise<void>((resolve) => releases.set(path, resolve)) : Promise.resolve();
+    const until = async (what: () => boolean) => {
+      for (let i = 0; i < 100 && !what(); i += 1) await settle();
+      expect(what()).toBe(true);
+    };
+    const main = backupPath(uid);
+    const latePart = `${main}/parts/0/chunks/1`;
+
+    // A phone's backup stalls on a part of its set "0"; a tablet's lands in "1" and removes "0";
+    // a third device takes "0" anew and is held just before it switches the backup to it.
+    toHold.add(latePart);
+    const late = backupOperations(store).backup(uid, stateText(5_000, 'late'), NOW);
+    await until(() => releases.has(latePart));
+    await backupOperations(store).backup(uid, stateText(5_000, 'tablet'), NOW + 1000);
+    await until(() => store.documents()[`${main}/parts/0`] === undefined);
+    toHold.add(main);
+    const third = backupOperations(store).backup(uid, stateText(5_000, 'third'), NOW + 2000);
+    await until(() => releases.has(main));
+
+    releases.get(latePart)!();
+    await expect(late).rejects.toThrow(/permission-denied/);
+    releases.get(main)!();
+    expect(await third).toBe('parts');
+    expect((await restored(store)).document).toEqual(JSON.parse(stateText(5_000, 'third')));
+  });
+
+  const stamp = (millis: number) => ({ seconds: Math.floor(millis / 1000), nanoseconds: 0 });
+  it.each([
+    ['older than it, left by backups that were cut off', -60_000, 'parts'],
+    ['newer than it, of devices whose clocks run ahead', 60_000, 'in use'],
+  ])(
+    'with every set taken by backups %s, goes on in parts or fails plainly',
+    async (_case, offset, outcome) => {
+      const store = memoryBackupStore();
+      const operations = backupOperations(store);
+      await operations.backup(uid, stateText(3, 'before'), NOW);
+      for (const id of ['0', '1', '2', '3'])
+        expect(await store.claimPartSet(uid, id, { createdAt: stamp(NOW + offset), count: 2 })).toBe(true);
+
+      const large = operations.backup(uid, stateText(5_000, 'large'), NOW + 1000);
+      if (outcome === 'parts') {
+        expect(await large).toBe('parts');
+        await settle();
+        expect((await restored(store)).document).toEqual(JSON.parse(stateText(5_000, 'large')));
+        // Only the set the backup points at is left.
+        const sets = parts(store).filter((path) => !path.includes('/chunks/'));
+        expect(sets).toEqual([`${backupPath(uid)}/parts/0`]);
+      } else {
+        await expect(large).rejects.toThrow('All 4 part sets are in use');
+        expect((await restored(store)).document).toEqual(JSON.parse(stateText(3, 'before')));
+      }
+    },
+  );
 });
 
 describe('an automatic backup', () => {
@@ -178,37 +240,37 @@ describe('an automatic backup', () => {
     const oldPhone = backupOperations(store, memoryBackupStamps());
     const newPhone = backupOperations(store, memoryBackupStamps());
     // Nothing in the cloud yet: nothing to lose.
-    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW, 'set-1', automatic)).toBe('whole');
-    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 1, 'set-2', automatic)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW, automatic)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 1, automatic)).toBe('whole');
 
-    expect(await newPhone.backup(uid, stateText(0), NOW + 2, 'set-3', automatic)).toBe('held');
+    expect(await newPhone.backup(uid, stateText(0), NOW + 2, automatic)).toBe('held');
     expect(logs.info).toContainEqual([LOG_AUTOMATIC_HELD]);
     expect((await restored(store)).document).toEqual(JSON.parse(stateText(3, 'old')));
 
     // Once it has restored, it may; and then the old phone's automatic backup waits in turn.
     expect(await newPhone.restore(uid, () => undefined)).toBe('restored');
-    expect(await newPhone.backup(uid, stateText(5, 'new'), NOW + 3, 'set-4', automatic)).toBe('whole');
-    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 4, 'set-5', automatic)).toBe('held');
+    expect(await newPhone.backup(uid, stateText(5, 'new'), NOW + 3, automatic)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 4, automatic)).toBe('held');
     // A manual backup replaces whatever is there, and lets the automatic one go on.
-    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 5, 'set-6')).toBe('whole');
-    expect(await oldPhone.backup(uid, stateText(4, 'old'), NOW + 6, 'set-7', automatic)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(3, 'old'), NOW + 5)).toBe('whole');
+    expect(await oldPhone.backup(uid, stateText(4, 'old'), NOW + 6, automatic)).toBe('whole');
     expect((await restored(store)).document).toEqual(JSON.parse(stateText(4, 'old')));
   });
   it('still replaces its own backup after one of its writes failed', async () => {
     const store = memoryBackupStore();
     const phone = backupOperations(store, memoryBackupStamps());
-    await phone.backup(uid, stateText(3, 'kept'), NOW, 'set-1');
+    await phone.backup(uid, stateText(3, 'kept'), NOW);
     store.writeGate = () => Promise.reject(new Error('offline'));
-    await expect(phone.backup(uid, stateText(3, 'lost'), NOW + 1, 'set-2')).rejects.toThrow('offline');
+    await expect(phone.backup(uid, stateText(3, 'lost'), NOW + 1)).rejects.toThrow('offline');
     store.writeGate = () => Promise.resolve();
-    expect(await phone.backup(uid, stateText(3, 'next'), NOW + 2, 'set-3', automatic)).toBe('whole');
+    expect(await phone.backup(uid, stateText(3, 'next'), NOW + 2, automatic)).toBe('whole');
   });
 });
 
 describe('a restore', () => {
   it('reads the parts a few at a time, and none after one has failed', async () => {
     const store = memoryBackupStore();
-    await backupOperations(store).backup(uid, stateText(50_000), NOW, 'set-1');
+    await backupOperations(store).backup(uid, stateText(50_000), NOW);
     let underWay = 0;
     let most = 0;
     const read: string[] = [];
@@ -229,15 +291,15 @@ describe('a restore', () => {
   it('never reads two backups: parts removed under it fail the restore and change nothing', async () => {
     const store = memoryBackupStore();
     const operations = backupOperations(store);
-    await operations.backup(uid, stateText(5_000, 'first'), NOW, 'set-1');
+    await operations.backup(uid, stateText(5_000, 'first'), NOW);
     let release = () => undefined as void;
     store.readGate = (path) =>
-      path.endsWith('set-1/chunks/1')
+      path.endsWith('parts/0/chunks/1')
         ? new Promise<void>((resolve) => (release = resolve))
         : Promise.resolve();
     const reading = restored(store);
     await settle();
-    await operations.backup(uid, stateText(5_000, 'second'), NOW + 1000, 'set-2');
+    await operations.backup(uid, stateText(5_000, 'second'), NOW + 1000);
     await settle();
     release();
     expect(await reading).toEqual({ result: 'failed', document: undefined });
@@ -277,6 +339,13 @@ describe('a restore', () => {
       true,
     ],
     [
+      'a task title longer than the app takes',
+      'titleTooLong',
+      (s) => s.setBackup(uid, { state: stateText(1, 'x'.repeat(MAX_TITLE_LENGTH)), updatedAt: at }),
+      [LOG_READ],
+      true,
+    ],
+    [
       'JSON that is a list',
       'failed',
       (s) => s.setBackup(uid, { state: '[1]', updatedAt: at }),
@@ -305,9 +374,18 @@ describe('a restore', () => {
     expect(logs.error.map((line) => line[0])).toEqual(failureLogged ? [LOG_READ_FAILED] : []);
   });
 
+  it('hands on the state without the fields the app does not know', async () => {
+    const store = memoryBackupStore();
+    const state = JSON.parse(stateText(3));
+    const id = state.todos.ids[0];
+    const text = JSON.stringify(state).replace(`"id":"${id}"`, `"id":"${id}","note":{"a":{"b":1}}`);
+    await store.setBackup(uid, { state: text, updatedAt: { seconds: 1, nanoseconds: 0 } });
+    expect(await restored(store)).toEqual({ result: 'restored', document: state });
+  });
+
   it('logs a failing dispatch as a failed read', async () => {
     const store = memoryBackupStore();
-    await backupOperations(store).backup(uid, stateText(3), NOW, 'set-1');
+    await backupOperations(store).backup(uid, stateText(3), NOW);
     const result = await backupOperations(store).restore(uid, () => {
       throw new Error('reducer failed');
     });

@@ -2,13 +2,17 @@ import { compareTimestamps, timestampOfMillis } from '../logic/backupDate';
 import {
   backupContentOf,
   joinChunks,
+  manifestIdOf,
+  MAX_PART_SETS,
+  PART_SET_IDS,
+  partsFields,
   planBackup,
   supersededSets,
-  type BackupPlan,
   type PartsManifest,
+  type PartsPlan,
 } from '../logic/backupDocument';
 import { isTimestampValue, type TimestampValue } from '../logic/firestoreSize';
-import { stateDocumentProblem } from '../logic/stateDocumentCheck';
+import { checkStateDocument } from '../logic/stateDocumentCheck';
 import type { BackupStore } from './backupStore';
 
 export const LOG_SAVED = 'データを保存しました';
@@ -23,7 +27,8 @@ export const LOG_READ_FAILED = 'データの取得に失敗しました';
  * nor restored (made on another phone, say) and left it alone.
  */
 export type BackupResult = 'whole' | 'parts' | 'superseded' | 'held';
-export type RestoreResult = 'restored' | 'missing' | 'empty' | 'failed';
+/** 'titleTooLong': refused for a title longer than the app takes (the user is told). */
+export type RestoreResult = 'restored' | 'missing' | 'empty' | 'failed' | 'titleTooLong';
 
 /**
  * The "updatedAt" of the backups this device last wrote or restored, per user, kept on the device:
@@ -61,17 +66,14 @@ export type BackupOptions = { automatic?: boolean };
 
 export type BackupOperations = {
   /**
-   * Stores `stateText` as the user's backup made at `nowMillis`; `newSetId` names its parts if it
-   * needs any. An automatic one first checks that it replaces only what this device knows.
+   * Stores `stateText` as the user's backup made at `nowMillis`, in a part set of its own if it
+   * needs parts. An automatic one first checks that it replaces only what this device knows.
    */
-  backup(
-    uid: string,
-    stateText: string,
-    nowMillis: number,
-    newSetId: string,
-    options?: BackupOptions,
-  ): Promise<BackupResult>;
-  /** Reads the user's backup and hands a checked state document to `restore`, logging each outcome. */
+  backup(uid: string, stateText: string, nowMillis: number, options?: BackupOptions): Promise<BackupResult>;
+  /**
+   * Reads the user's backup and hands the checked state document (without fields the app does not
+   * know) to `restore`, logging each outcome.
+   */
   restore(uid: string, restore: (document: Record<string, unknown>) => void): Promise<RestoreResult>;
 };
 
@@ -90,18 +92,47 @@ export function backupOperations(
     try {
       const sets = (await store.listPartSets(uid)).filter((set) => !writing.has(set.id));
       for (const set of supersededSets(sets, timestampOfMillis(nowMillis), keepId))
-        await store.removePartSet(uid, set.id, typeof set.count === 'number' ? set.count : 0);
+        await store.removePartSet(uid, set.id, typeof set.count === 'number' ? set.count : 0, set.createdAt);
     } catch (error) {
       console.warn('Could not remove the parts of earlier backups; the next backup tries again.', error);
     }
   }
 
-  async function writeParts(uid: string, setId: string, plan: Extract<BackupPlan, { form: 'parts' }>) {
-    await store.setPartSetHeader(uid, setId, plan.header);
+  /**
+   * Takes a free set for the plan's parts and notes it as this device's own. With every set in use,
+   * the ones older than this backup (left by backups that were cut off, or that this one replaces)
+   * are removed first, once.
+   */
+  async function claimSet(uid: string, plan: PartsPlan, nowMillis: number): Promise<string> {
+    for (let round = 0; round < 2; round += 1) {
+      const [sets, report] = await Promise.all([store.listPartSets(uid), store.getBackup(uid)]);
+      const taken = new Set<string | null>([...sets.map((set) => set.id), manifestIdOf(report.data)]);
+      for (const id of PART_SET_IDS) {
+        if (taken.has(id) || writing.has(id)) continue;
+        // Noted before the claim arrives, so that this device's other backups keep off it.
+        writing.add(id);
+        let claimed = false;
+        try {
+          claimed = await store.claimPartSet(uid, id, plan.header);
+        } finally {
+          if (!claimed) writing.delete(id);
+        }
+        if (claimed) return id;
+      }
+      if (round === 0) await removeSuperseded(uid, nowMillis, null);
+    }
+    throw new Error(
+      `All ${MAX_PART_SETS} part sets are in use by other backups; the next backup tries again.`,
+    );
+  }
+
+  async function writeParts(uid: string, setId: string, plan: PartsPlan) {
     // Every write settles before a failure is reported, so that removing the set afterwards
     // cannot race a chunk still on its way.
     const results = await Promise.allSettled(
-      plan.chunks.map((text, index) => store.setChunk(uid, setId, index, text)),
+      plan.chunks.map((text, index) =>
+        store.setChunk(uid, setId, index, { text, createdAt: plan.header.createdAt }),
+      ),
     );
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
@@ -124,11 +155,10 @@ export function backupOperations(
     uid: string,
     stateText: string,
     nowMillis: number,
-    newSetId: string,
     { automatic = false }: BackupOptions = {},
   ): Promise<BackupResult> {
     const sequence = (issued += 1);
-    const plan = planBackup(uid, stateText, timestampOfMillis(nowMillis), newSetId);
+    const plan = planBackup(uid, stateText, timestampOfMillis(nowMillis));
     if (automatic && !(await replacesOnlyOwn(uid))) {
       console.info(LOG_AUTOMATIC_HELD);
       return 'held';
@@ -140,15 +170,16 @@ export function backupOperations(
       void removeSuperseded(uid, nowMillis, null);
       return 'whole';
     }
+    const setId = await claimSet(uid, plan, nowMillis);
+    const fields = partsFields(plan, setId);
     const discard = () => {
-      store.removePartSet(uid, newSetId, plan.chunks.length).catch((error: unknown) => {
+      store.removePartSet(uid, setId, plan.chunks.length, plan.header.createdAt).catch((error: unknown) => {
         console.warn('Could not remove the parts of an unfinished backup.', error);
       });
     };
-    writing.add(newSetId);
     try {
       try {
-        await writeParts(uid, newSetId, plan);
+        await writeParts(uid, setId, plan);
       } catch (error) {
         discard();
         throw error;
@@ -158,15 +189,15 @@ export function backupOperations(
         return 'superseded';
       }
       lastWritten = sequence;
-      await remember(uid, plan.fields.updatedAt);
-      if (!(await store.commitPartSet(uid, newSetId, plan.fields))) {
+      await remember(uid, fields.updatedAt);
+      if (!(await store.commitPartSet(uid, setId, fields))) {
         discard();
         throw new Error('Another backup removed the parts of this one before it was finished.');
       }
     } finally {
-      writing.delete(newSetId);
+      writing.delete(setId);
     }
-    void removeSuperseded(uid, nowMillis, newSetId);
+    void removeSuperseded(uid, nowMillis, setId);
     return 'parts';
   }
 
@@ -201,10 +232,12 @@ export function backupOperations(
       if (content.form === 'none') return 'empty';
       if (content.form === 'invalid') throw new Error(`The backup document is damaged: ${content.problem}.`);
       const text = content.form === 'whole' ? content.state : await readChunks(uid, content.manifest);
-      const document: unknown = JSON.parse(text);
-      const problem = stateDocumentProblem(document);
-      if (problem) throw new Error(`The backup is not a state document: ${problem}.`);
-      restoreState(document as Record<string, unknown>);
+      const checked = checkStateDocument(JSON.parse(text));
+      if (!checked.ok) {
+        console.error(LOG_READ_FAILED, new Error(`The backup is refused: ${checked.problem}.`));
+        return checked.refusal === 'titleTooLong' ? 'titleTooLong' : 'failed';
+      }
+      restoreState(checked.document);
       if (isTimestampValue(report.data?.updatedAt)) await remember(uid, report.data.updatedAt);
       return 'restored';
     } catch (error) {

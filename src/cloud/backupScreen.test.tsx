@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { exchangeCodeAsync, useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
 import { useState } from 'react';
-import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Platform, type AlertButton, type AppStateStatus } from 'react-native';
 
 import BackupScreen from '../components/backup/BackupScreen';
 import { backupPath } from '../logic/backupDocument';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { firebaseConfig, googleClientIds } from '../services/settings';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { clearState } from '../store/rootReducer';
@@ -184,6 +185,15 @@ function localPattern(millis: number, order: 'MDY' | 'YMD') {
   return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+// Each system's client and the redirect Google's client of that type takes (the test app's id is "mock").
+const thisSystemsClient =
+  Platform.OS === 'android'
+    ? { clientId: 'android-client-id.apps.googleusercontent.com', redirectUri: 'mock:/oauthredirect' }
+    : {
+        clientId: 'ios-client-id.apps.googleusercontent.com',
+        redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+      };
+
 describe('the backup screen signed out', () => {
   it('invites to sign in with Google', () => {
     renderScreen();
@@ -198,8 +208,7 @@ describe('the backup screen signed out', () => {
     renderScreen();
     const { config, discovery } = requests[requests.length - 1]!;
     expect(config).toMatchObject({
-      clientId: 'ios-client-id.apps.googleusercontent.com',
-      redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+      ...thisSystemsClient,
       responseType: 'code',
       usePKCE: true,
       codeChallengeMethod: 'S256',
@@ -223,7 +232,10 @@ describe('the backup screen signed out', () => {
 
   it.each([
     ['no Firebase settings', () => Object.assign(firebaseConfig, { apiKey: '', projectId: '', appId: '' })],
-    ['no Google client id for the system', () => void (googleClientIds.iosClientId = '')],
+    [
+      'no Google client id for the system',
+      () => void (googleClientIds[Platform.OS === 'android' ? 'androidClientId' : 'iosClientId'] = ''),
+    ],
   ])('in a build with %s, says plainly that it has no cloud backup, signed in or not', (_case, arrange) => {
     arrange();
     const store = makeStore();
@@ -246,8 +258,7 @@ describe('the backup screen signed out', () => {
     expect(exchanges).toEqual([
       {
         config: {
-          clientId: 'ios-client-id.apps.googleusercontent.com',
-          redirectUri: 'com.googleusercontent.apps.ios-client-id:/oauthredirect',
+          ...thisSystemsClient,
           code: `code-for:${idToken}`,
           extraParams: { code_verifier: 'verifier-1' },
         },
@@ -412,6 +423,27 @@ describe('the backup screen signed in', () => {
     await waitFor(() => expect(logs.error.map((line) => line[0])).toEqual([LOG_READ_FAILED]));
     expect(store.getState()).toBe(before);
     expect(alerts).toHaveLength(1);
+  });
+
+  it('refuses a backup with a title longer than the app takes, says why, and changes nothing', async () => {
+    const source = makeStore();
+    source.dispatch(addTodo(todo({ title: 'x'.repeat(MAX_TITLE_LENGTH + 1) })));
+    await backups.setBackup('alice-uid', {
+      state: stateDocument(source.getState() as unknown as Record<string, unknown>),
+      updatedAt: { seconds: 1, nanoseconds: 0 },
+    });
+    const { store } = await renderSignedIn();
+    const before = store.getState();
+    await screen.findByText(/^Backup date:/);
+    fireEvent.press(screen.getByText('Restore'));
+    await answer('OK');
+    await waitFor(() => expect(alerts).toHaveLength(2));
+    expect(alerts[1]).toMatchObject({
+      title: 'The backup cannot be restored',
+      message: 'A title in this backup is longer than 4,000 characters. Nothing was changed.',
+    });
+    expect(logs.error.map((line) => line[0])).toEqual([LOG_READ_FAILED]);
+    expect(store.getState()).toBe(before);
   });
 
   it('logs a failed backup with the error and the size, and shows nothing', async () => {

@@ -3,7 +3,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { doc, getDocFromCache, Timestamp, type Firestore } from 'firebase/firestore';
 
-import type { BackupFields } from '../logic/backupDocument';
+import type { BackupFields, PartsFields } from '../logic/backupDocument';
 import type { BackupStore, DocumentReport } from './backupStore';
 import { firestoreBackupStore, openFirestore } from './firestoreBackupStore';
 import { memoryBackupStore } from './memoryBackupStore';
@@ -50,10 +50,11 @@ const first: BackupFields = {
   state: '{"a":1}',
   updatedAt: { seconds: 1_700_000_000, nanoseconds: 123_000_000 },
 };
-const second: BackupFields = {
+const second: PartsFields = {
   updatedAt: { seconds: 1_700_000_100, nanoseconds: 0 },
-  parts: { id: 'set-1', count: 2, length: 1_500_000, checksum: '00000000' },
+  parts: { id: '0', count: 2, length: 1_500_000, checksum: '00000000' },
 };
+const header = { createdAt: second.updatedAt, count: 2 };
 
 describe.each([
   ['Cloud Firestore offline', () => firestoreBackupStore(offlineFirestore())],
@@ -89,20 +90,6 @@ describe.each([
     mine.stop();
     other.stop();
   });
-
-  it('keeps part sets with their header, lists them and reads each chunk back', async () => {
-    const store = make();
-    const header = { createdAt: { seconds: 1_700_000_000, nanoseconds: 5_000 }, count: 2 };
-    fire(store.setPartSetHeader('u1', 'set-1', header));
-    fire(store.setChunk('u1', 'set-1', 0, 'ab'));
-    fire(store.setChunk('u1', 'set-1', 1, '日本'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await store.listPartSets('u1')).toEqual([{ id: 'set-1', ...header }]);
-    expect(await store.getChunk('u1', 'set-1', 0)).toBe('ab');
-    expect(await store.getChunk('u1', 'set-1', 1)).toBe('日本');
-    await expect(store.getChunk('u1', 'set-1', 2)).rejects.toThrow();
-    expect(await store.listPartSets('u2')).toEqual([]);
-  });
 });
 
 describe('the backup document in Cloud Firestore', () => {
@@ -117,11 +104,12 @@ describe('the backup document in Cloud Firestore', () => {
     expect(snapshot.get('updatedAt').toMillis()).toBe(1_700_000_000_123);
   });
 
-  it('keeps chunks under "users/{uid}/parts/{set}/chunks/{n}"', async () => {
+  it('keeps chunks under "users/{uid}/parts/{set}/chunks/{n}", with their set\'s "createdAt"', async () => {
     const db = offlineFirestore();
-    fire(firestoreBackupStore(db).setChunk('uid-7', 'set-9', 3, 'text'));
-    const snapshot = await getDocFromCache(doc(db, 'users/uid-7/parts/set-9/chunks/3'));
-    expect(snapshot.data()).toEqual({ text: 'text' });
+    fire(firestoreBackupStore(db).setChunk('uid-7', '3', 3, { text: 'text', createdAt: second.updatedAt }));
+    const snapshot = await getDocFromCache(doc(db, 'users/uid-7/parts/3/chunks/3'));
+    expect(snapshot.get('text')).toBe('text');
+    expect(snapshot.get('createdAt').toMillis()).toBe(1_700_000_100_000);
   });
 });
 
@@ -137,20 +125,61 @@ describe('the in-memory store, like the service', () => {
     expect(store.documents()).toEqual({});
   });
 
-  it('points the backup at a set only while its header exists, and removes a set only while nothing points at it', async () => {
+  it('keeps part sets with their header, lists them and reads each chunk back', async () => {
     const store = memoryBackupStore();
-    expect(await store.commitPartSet('u1', 'set-1', second)).toBe(false);
+    expect(await store.claimPartSet('u1', '0', header)).toBe(true);
+    await store.setChunk('u1', '0', 0, { text: 'ab', createdAt: header.createdAt });
+    await store.setChunk('u1', '0', 1, { text: '日本', createdAt: header.createdAt });
+    expect(await store.listPartSets('u1')).toEqual([{ id: '0', ...header }]);
+    expect(await store.getChunk('u1', '0', 0)).toBe('ab');
+    expect(await store.getChunk('u1', '0', 1)).toBe('日本');
+    await expect(store.getChunk('u1', '0', 2)).rejects.toThrow();
+    expect(await store.listPartSets('u2')).toEqual([]);
+  });
+
+  it('lets a set be taken by one header at a time, and only under the ids the app makes', async () => {
+    const store = memoryBackupStore();
+    expect(await store.claimPartSet('u1', '0', header)).toBe(true);
+    // The same header again is the same backup asking twice.
+    expect(await store.claimPartSet('u1', '0', header)).toBe(true);
+    expect(await store.claimPartSet('u1', '0', { ...header, count: 3 })).toBe(false);
+    expect(await store.claimPartSet('u1', '0', { ...header, createdAt: first.updatedAt })).toBe(false);
+    await expect(store.claimPartSet('u1', '4', header)).rejects.toThrow(/permission-denied/);
+    expect(store.documents()).toEqual({ 'users/u1/parts/0': header });
+  });
+
+  const later = { seconds: 1_700_000_200, nanoseconds: 0 };
+  it.each<[string, string, number, BackupFields['updatedAt']]>([
+    ['of a set with no header', '1', 0, header.createdAt],
+    ["at its header's count", '0', 2, header.createdAt],
+    ['of another use of the set id', '0', 1, later],
+  ])('refuses a chunk %s, as the rules do', async (_case, setId, index, createdAt) => {
+    const store = memoryBackupStore();
+    await store.claimPartSet('u1', '0', header);
+    await expect(store.setChunk('u1', setId, index, { text: 'x', createdAt })).rejects.toThrow(
+      /permission-denied/,
+    );
+    expect(store.documents()).toEqual({ 'users/u1/parts/0': header });
+  });
+
+  it("points the backup at a set only while it holds the backup's header, and removes a set only while nothing points at it and it is the one meant", async () => {
+    const store = memoryBackupStore();
+    expect(await store.commitPartSet('u1', '0', second)).toBe(false);
+    await store.claimPartSet('u1', '0', { createdAt: later, count: 2 });
+    expect(await store.commitPartSet('u1', '0', second)).toBe(false);
+    expect(await store.removePartSet('u1', '0', 2, header.createdAt)).toBe(false);
+    expect(await store.removePartSet('u1', '0', 2, later)).toBe(true);
     expect(store.documents()).toEqual({});
 
-    await store.setPartSetHeader('u1', 'set-1', { createdAt: second.updatedAt, count: 2 });
-    await store.setChunk('u1', 'set-1', 0, 'ab');
-    await store.setChunk('u1', 'set-1', 1, 'cd');
-    expect(await store.commitPartSet('u1', 'set-1', second)).toBe(true);
-    expect(await store.removePartSet('u1', 'set-1', 2)).toBe(false);
+    await store.claimPartSet('u1', '0', header);
+    await store.setChunk('u1', '0', 0, { text: 'ab', createdAt: header.createdAt });
+    await store.setChunk('u1', '0', 1, { text: 'cd', createdAt: header.createdAt });
+    expect(await store.commitPartSet('u1', '0', second)).toBe(true);
+    expect(await store.removePartSet('u1', '0', 2)).toBe(false);
     expect(Object.keys(store.documents())).toHaveLength(4);
 
     await store.setBackup('u1', first);
-    expect(await store.removePartSet('u1', 'set-1', 0)).toBe(true);
+    expect(await store.removePartSet('u1', '0', 0)).toBe(true);
     expect(store.documents()).toEqual({ 'users/u1': first });
   });
 });

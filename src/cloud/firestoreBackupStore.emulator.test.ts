@@ -17,6 +17,7 @@ import { request as httpRequest } from 'http';
 
 import { backupPath, PART_BYTES, planBackup, type BackupFields } from '../logic/backupDocument';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../logic/firestoreSize';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { makeStore } from '../store/makeStore';
 import { updateUser } from '../store/smallSlices';
 import { stateDocument } from '../store/stateDocument';
@@ -227,7 +228,7 @@ describe('a backup in Cloud Firestore', () => {
     const uid = newUid();
     const { store, operations } = device(uid);
     const text = stateText(100, 'small', uid);
-    expect(await operations.backup(uid, text, NOW, 'unused')).toBe('whole');
+    expect(await operations.backup(uid, text, NOW)).toBe('whole');
 
     const held = await serverDocument(backupPath(uid));
     expect(Object.keys(held!.fields!).sort()).toEqual(['state', 'updatedAt']);
@@ -257,15 +258,15 @@ describe('a backup in Cloud Firestore', () => {
     const { operations } = device(uid);
     const text = stateText(50_000, 'large', uid);
     expect(text.length).toBeGreaterThan(10 * PART_BYTES);
-    expect(await operations.backup(uid, text, NOW, 'set-large')).toBe('parts');
+    expect(await operations.backup(uid, text, NOW)).toBe('parts');
 
     const main = await serverDocument(backupPath(uid));
     expect(Object.keys(main!.fields!).sort()).toEqual(['parts', 'updatedAt']);
     const manifest = (main!.fields!.parts as { mapValue: { fields: Record<string, Record<string, string>> } })
       .mapValue.fields;
-    expect(manifest.id).toEqual({ stringValue: 'set-large' });
+    expect(manifest.id).toEqual({ stringValue: '0' });
     const count = Number(manifest.count!.integerValue);
-    expect(await serverIds(`${backupPath(uid)}/parts/set-large/chunks`)).toHaveLength(count);
+    expect(await serverIds(`${backupPath(uid)}/parts/0/chunks`)).toHaveLength(count);
 
     const restored = await restoreOnNewDevice(uid);
     expect(restored.result).toBe('restored');
@@ -276,19 +277,19 @@ describe('a backup in Cloud Firestore', () => {
     onceMoreAfterEmulatorFault('the replaced parts', async () => {
       const uid = newUid();
       const { operations } = device(uid);
-      await operations.backup(uid, stateText(5_000, 'first', uid), NOW, 'set-1');
-      await operations.backup(uid, stateText(5_000, 'second', uid), NOW + 1000, 'set-2');
+      await operations.backup(uid, stateText(5_000, 'first', uid), NOW);
+      await operations.backup(uid, stateText(5_000, 'second', uid), NOW + 1000);
       await eventually('only the second set is left', async () => {
-        return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["set-2"]';
+        return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["1"]';
       });
-      expect(await serverIds(`${backupPath(uid)}/parts/set-1/chunks`)).toEqual([]);
+      expect(await serverIds(`${backupPath(uid)}/parts/0/chunks`)).toEqual([]);
 
-      await operations.backup(uid, stateText(10, 'third', uid), NOW + 2000, 'unused');
+      await operations.backup(uid, stateText(10, 'third', uid), NOW + 2000);
       await eventually(
         'no part set is left',
         async () => (await serverIds(`${backupPath(uid)}/parts`)).length === 0,
       );
-      expect(await serverIds(`${backupPath(uid)}/parts/set-2/chunks`)).toEqual([]);
+      expect(await serverIds(`${backupPath(uid)}/parts/1/chunks`)).toEqual([]);
       expect((await restoreOnNewDevice(uid)).document).toEqual(JSON.parse(stateText(10, 'third', uid)));
     }));
 
@@ -297,28 +298,26 @@ describe('a backup in Cloud Firestore', () => {
       const uid = newUid();
       const { store, operations } = device(uid);
       const good = stateText(5_000, 'good', uid);
-      await operations.backup(uid, good, NOW, 'set-good');
+      await operations.backup(uid, good, NOW);
 
       // One part comes out larger than any the app plans: the server refuses it.
       const tearing: BackupStore = {
         ...store,
-        setChunk: (id, setId, index, text) =>
-          store.setChunk(
-            id,
-            setId,
-            index,
-            index === 1 ? text + 'x'.repeat(PART_BYTES + 1 - text.length) : text,
-          ),
+        setChunk: (id, setId, index, chunk) =>
+          store.setChunk(id, setId, index, {
+            ...chunk,
+            text: index === 1 ? chunk.text + 'x'.repeat(PART_BYTES + 1 - chunk.text.length) : chunk.text,
+          }),
       };
       await expect(
-        backupOperations(tearing).backup(uid, stateText(5_000, 'torn', uid), NOW + 1000, 'set-torn'),
+        backupOperations(tearing).backup(uid, stateText(5_000, 'torn', uid), NOW + 1000),
       ).rejects.toMatchObject({ code: 'permission-denied' });
 
       expect(await serverDocument(backupPath(uid), ['parts.id'])).toMatchObject({
-        fields: { parts: { mapValue: { fields: { id: { stringValue: 'set-good' } } } } },
+        fields: { parts: { mapValue: { fields: { id: { stringValue: '0' } } } } },
       });
       await eventually('the torn set is removed', async () => {
-        return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["set-good"]';
+        return JSON.stringify(await serverIds(`${backupPath(uid)}/parts`)) === '["0"]';
       });
       const restored = await restoreOnNewDevice(uid);
       expect(restored.result).toBe('restored');
@@ -330,8 +329,8 @@ describe('a backup in Cloud Firestore', () => {
     const [phone, tablet] = [device(uid), device(uid)];
     const [fromPhone, fromTablet] = [stateText(5_000, 'phone', uid), stateText(5_000, 'tablet', uid)];
     const outcomes = await Promise.allSettled([
-      phone.operations.backup(uid, fromPhone, NOW, 'set-phone'),
-      tablet.operations.backup(uid, fromTablet, NOW + 1, 'set-tablet'),
+      phone.operations.backup(uid, fromPhone, NOW),
+      tablet.operations.backup(uid, fromTablet, NOW + 1),
     ]);
     expect(outcomes.some((outcome) => outcome.status === 'fulfilled')).toBe(true);
 
@@ -349,7 +348,7 @@ describe('a backup in Cloud Firestore', () => {
 describe('firestore.rules', () => {
   it("refuse another user's backup to read, to list and to write, and leave it as it was", async () => {
     const [alice, mallory] = [newUid(), newUid()];
-    await device(alice).operations.backup(alice, stateText(5_000, 'alice', alice), NOW, 'set-a');
+    await device(alice).operations.backup(alice, stateText(5_000, 'alice', alice), NOW);
     const before = await serverDocument(backupPath(alice), ['updatedAt', 'parts.id']);
 
     const { store } = device(mallory);
@@ -359,68 +358,110 @@ describe('firestore.rules', () => {
     };
     await expect(store.getBackup(alice)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(store.listPartSets(alice)).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(store.getChunk(alice, 'set-a', 0)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.getChunk(alice, '0', 0)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(store.setBackup(alice, fields)).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(store.removePartSet(alice, 'set-a', 2)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.removePartSet(alice, '0', 2)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      store.claimPartSet(alice, '1', { createdAt: { seconds: 1, nanoseconds: 0 }, count: 1 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await serverDocument(backupPath(alice), ['updatedAt', 'parts.id'])).toEqual(before);
-    expect(await serverIds(`${backupPath(alice)}/parts/set-a/chunks`)).toEqual(['0', '1']);
+    expect(await serverIds(`${backupPath(alice)}/parts`)).toEqual(['0']);
+    expect(await serverIds(`${backupPath(alice)}/parts/0/chunks`)).toEqual(['0', '1']);
   });
 
   const at = Timestamp.fromMillis(NOW);
+  const other = Timestamp.fromMillis(NOW + 1000);
+  const manifest = (id: string, count = 1) => ({ id, count, length: 1, checksum: 'c' });
+  // Every chunk case has the header of set "0" in place, of two parts made at `at`.
+  const header = { createdAt: at, count: 2 };
   it.each<[string, string, Record<string, unknown>]>([
     ['a backup with a field the app never writes', '', { state: '{}', updatedAt: at, note: 'x' }],
     ['a backup whose "state" is not text', '', { state: 42, updatedAt: at }],
     ['a backup whose "updatedAt" is not a timestamp', '', { state: '{}', updatedAt: NOW }],
-    [
-      'a backup with both a state and parts',
-      '',
-      { state: '{}', updatedAt: at, parts: { id: 's', count: 1, length: 1, checksum: 'c' } },
-    ],
+    ['a backup with both a state and parts', '', { state: '{}', updatedAt: at, parts: manifest('0') }],
     ['a backup with neither', '', { updatedAt: at }],
-    [
-      'a manifest of more parts than a backup holds',
-      '',
-      { updatedAt: at, parts: { id: 's', count: 1001, length: 1, checksum: 'c' } },
-    ],
-    ['a part set header with no parts', '/parts/set-1', { createdAt: at, count: 0 }],
-    ['a part set header with more fields', '/parts/set-1', { createdAt: at, count: 1, more: true }],
-    ['a part set under an id the app never makes', '/parts/set 1', { createdAt: at, count: 1 }],
-    ['a chunk past the part size', '/parts/set-1/chunks/0', { text: 'x'.repeat(PART_BYTES + 1) }],
-    ['a chunk that is not text', '/parts/set-1/chunks/0', { text: 7 }],
-    ['a chunk with more fields', '/parts/set-1/chunks/0', { text: 'x', more: 1 }],
-    ['a chunk whose index is not a number', '/parts/set-1/chunks/first', { text: 'x' }],
-    ['a chunk past the last index', '/parts/set-1/chunks/1000', { text: 'x' }],
+    ['a manifest of more parts than a backup holds', '', { updatedAt: at, parts: manifest('0', 1001) }],
+    ['a manifest of a set the app never makes', '', { updatedAt: at, parts: manifest('set-1') }],
+    ['a part set header with no parts', '/parts/1', { createdAt: at, count: 0 }],
+    ['a part set header with more fields', '/parts/1', { createdAt: at, count: 1, more: true }],
+    ['a part set under an id the app never makes', '/parts/set-1', { createdAt: at, count: 1 }],
+    ['a part set past the few a user holds', '/parts/4', { createdAt: at, count: 1 }],
+    ['a chunk of a set with no header', '/parts/1/chunks/0', { text: 'x', createdAt: at }],
+    ["a chunk at its header's count", '/parts/0/chunks/2', { text: 'x', createdAt: at }],
+    ['a chunk of another use of the set id', '/parts/0/chunks/0', { text: 'x', createdAt: other }],
+    ['a chunk without its set\'s "createdAt"', '/parts/0/chunks/0', { text: 'x' }],
+    ['a chunk past the part size', '/parts/0/chunks/0', { text: 'x'.repeat(PART_BYTES + 1), createdAt: at }],
+    ['a chunk that is not text', '/parts/0/chunks/0', { text: 7, createdAt: at }],
+    ['a chunk with more fields', '/parts/0/chunks/0', { text: 'x', createdAt: at, more: 1 }],
+    ['a chunk whose index is not a number', '/parts/0/chunks/first', { text: 'x', createdAt: at }],
     ['a document elsewhere under the user', '/notes/1', { text: 'x' }],
   ])('refuse the owner %s', async (_case, below, fields) => {
     const uid = newUid();
     const { db } = device(uid);
+    await setDoc(doc(db, `${backupPath(uid)}/parts/0`), header);
     await expect(setDoc(doc(db, `${backupPath(uid)}${below}`), fields)).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(await serverDocument(`${backupPath(uid)}${below}`, [])).toBeNull();
+    expect(await serverIds(`${backupPath(uid)}/parts`)).toEqual(['0']);
+    if (below !== '/parts/0') expect(await serverDocument(`${backupPath(uid)}${below}`, [])).toBeNull();
+  });
+
+  it("take a chunk under its set's header, and that header again only as it is", async () => {
+    const uid = newUid();
+    const { db, store } = device(uid);
+    const header = { createdAt: { seconds: 1_700_000_000, nanoseconds: 0 }, count: 2 };
+    expect(await store.claimPartSet(uid, '3', header)).toBe(true);
+    await store.setChunk(uid, '3', 1, { text: 'x', createdAt: header.createdAt });
+    expect(await serverIds(`${backupPath(uid)}/parts/3/chunks`)).toEqual(['1']);
+
+    // Written again as it is (a retried write), the header stays; another one is refused.
+    await setDoc(doc(db, `${backupPath(uid)}/parts/3`), {
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+      count: 2,
+    });
+    await expect(
+      setDoc(doc(db, `${backupPath(uid)}/parts/3`), {
+        createdAt: Timestamp.fromMillis(1_700_000_000_000),
+        count: 3,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await store.claimPartSet(uid, '3', { ...header, count: 3 })).toBe(false);
+    expect(await store.claimPartSet(uid, '3', header)).toBe(true);
   });
 
   it('take the largest whole document the app plans, and the service refuses one byte more', async () => {
     const uid = newUid();
     const { store, operations } = device(uid);
     const updatedAt = { seconds: 1_700_000_000, nanoseconds: 123_000_000 };
-    const base = stateText(3, '', uid);
+    const base = stateText(300, '', uid);
     const room = MAX_DOCUMENT_BYTES - documentSize(backupPath(uid), { state: base, updatedAt });
-    // A longer title, in ASCII: one byte per character.
-    const largest = base.replace('" Task', `"${'x'.repeat(room)} Task`);
+    // Longer titles, in ASCII (one byte per character), each within the longest a title may be.
+    const filled = (extra: number) => {
+      let text = base;
+      let at = 0;
+      for (let left = extra; left > 0;) {
+        const characters = Math.min(left, MAX_TITLE_LENGTH - 100);
+        at = text.indexOf('" Task', at) + 1;
+        text = `${text.slice(0, at)}${'x'.repeat(characters)}${text.slice(at)}`;
+        at += characters;
+        left -= characters;
+      }
+      return text;
+    };
+    const largest = filled(room);
     expect(documentSize(backupPath(uid), { state: largest, updatedAt })).toBe(MAX_DOCUMENT_BYTES);
-    const oneMore = base.replace('" Task', `"${'x'.repeat(room + 1)} Task`);
-    expect(planBackup(uid, largest, updatedAt, 's').form).toBe('whole');
-    expect(planBackup(uid, oneMore, updatedAt, 's').form).toBe('parts');
+    const oneMore = filled(room + 1);
+    expect(planBackup(uid, largest, updatedAt).form).toBe('whole');
+    expect(planBackup(uid, oneMore, updatedAt).form).toBe('parts');
 
-    expect(await operations.backup(uid, largest, NOW, 'unused')).toBe('whole');
+    expect(await operations.backup(uid, largest, NOW)).toBe('whole');
     expect((await restoreOnNewDevice(uid)).document).toEqual(JSON.parse(largest));
 
     await expect(store.setBackup(uid, { state: oneMore, updatedAt })).rejects.toThrow(
       /maximum entity size is 1048576 bytes/,
     );
     // The app itself puts that one in parts.
-    expect(await operations.backup(uid, oneMore, NOW + 1000, 'set-1')).toBe('parts');
+    expect(await operations.backup(uid, oneMore, NOW + 1000)).toBe('parts');
     expect((await restoreOnNewDevice(uid)).document).toEqual(JSON.parse(oneMore));
   });
 });
@@ -442,16 +483,16 @@ describe('a restore of a document the app did not write', () => {
       /never writes/,
     ],
     ['a number as the state', { state: { integerValue: '42' }, updatedAt }, /damaged/],
-    ['an empty state document', { state: { stringValue: '{}' }, updatedAt }, /not a state document/],
+    ['an empty state document', { state: { stringValue: '{}' }, updatedAt }, /lacks its tasks or its lists/],
     [
       "another app's JSON",
       { state: { stringValue: '{"settings":{"dark":true},"items":[1,2]}' }, updatedAt },
-      /not a state document/,
+      /lacks its tasks or its lists/,
     ],
     [
       'a known slice of the wrong shape',
-      { state: { stringValue: '{"preference":{"locale":"en"},"todos":{"ids":5}}' }, updatedAt },
-      /not a state document/,
+      { state: { stringValue: '{"preference":{"locale":"en"},"todos":{"ids":5},"tabs":{}}' }, updatedAt },
+      /refused: todos.ids is not a list of ids/,
     ],
     [
       'a manifest claiming 20,000 parts of 5 characters',

@@ -20,10 +20,11 @@ import {
 import {
   backupPath,
   chunkPath,
+  isSameHeader,
+  isSameTimestamp,
   manifestIdOf,
   PART_SETS_COLLECTION,
   partSetPath,
-  type BackupFields,
 } from '../logic/backupDocument';
 import { isTimestampValue } from '../logic/firestoreSize';
 import type { BackupStore, DocumentReport } from './backupStore';
@@ -104,8 +105,15 @@ export function firestoreBackupStore(db: Firestore): BackupStore {
       );
     },
 
-    setPartSetHeader: (uid, setId, header) => set(partSetPath(uid, setId), header),
-    setChunk: (uid, setId, index, text) => set(chunkPath(uid, setId, index), { text }),
+    claimPartSet: (uid, setId, header) =>
+      runTransaction(db, async (transaction) => {
+        const path = partSetPath(uid, setId);
+        const held = await transaction.get(ref(path));
+        if (held.exists()) return isSameHeader(dataOf(held.data()), header);
+        transaction.set(ref(path), toFirestore(header) as DocumentData);
+        return true;
+      }),
+    setChunk: (uid, setId, index, chunk) => set(chunkPath(uid, setId, index), chunk),
 
     async getChunk(uid, setId, index) {
       const path = chunkPath(uid, setId, index);
@@ -123,19 +131,25 @@ export function firestoreBackupStore(db: Firestore): BackupStore {
       }));
     },
 
-    commitPartSet: (uid, setId, fields: BackupFields) =>
+    commitPartSet: (uid, setId, fields) =>
       runTransaction(db, async (transaction) => {
         const header = await transaction.get(ref(partSetPath(uid, setId)));
-        if (!header.exists()) return false;
+        if (!isSameTimestamp(dataOf(header.data())?.createdAt, fields.updatedAt)) return false;
         transaction.set(ref(backupPath(uid)), toFirestore(fields) as DocumentData);
         return true;
       }),
 
-    removePartSet: (uid, setId, known) =>
+    removePartSet: (uid, setId, known, createdAt) =>
       runTransaction(db, async (transaction) => {
         const backup = await transaction.get(ref(backupPath(uid)));
         if (manifestIdOf(dataOf(backup.data())) === setId) return false;
         const header = await transaction.get(ref(partSetPath(uid, setId)));
+        if (
+          header.exists() &&
+          createdAt !== undefined &&
+          !isSameTimestamp(dataOf(header.data())?.createdAt, createdAt)
+        )
+          return false;
         const stored = header.get('count');
         const count = Math.max(known, typeof stored === 'number' ? stored : 0);
         transaction.delete(ref(partSetPath(uid, setId)));

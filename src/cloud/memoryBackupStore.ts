@@ -1,7 +1,10 @@
 import {
   backupPath,
   chunkPath,
+  isSameHeader,
+  isSameTimestamp,
   manifestIdOf,
+  PART_SET_IDS,
   PART_SETS_COLLECTION,
   partSetPath,
 } from '../logic/backupDocument';
@@ -95,19 +98,29 @@ export function memoryBackupStore(): MemoryBackupStore {
         set.delete(listener);
       };
     },
-    async setPartSetHeader(uid, setId, header) {
+    async claimPartSet(uid, setId, header) {
       const path = partSetPath(uid, setId);
-      store.calls.push(`setPartSetHeader ${path}`);
+      store.calls.push(`claimPartSet ${path}`);
       checkWritable(path, header);
+      // As the rules do: only the set ids the app makes.
+      if (!(PART_SET_IDS as readonly string[]).includes(setId))
+        throw new Error(`permission-denied: ${path} is not a part set the app makes`);
       await store.writeGate(path);
+      const held = docs.get(path);
+      if (held !== undefined) return isSameHeader(held, header);
       apply(path, header);
+      return true;
     },
-    async setChunk(uid, setId, index, text) {
+    async setChunk(uid, setId, index, chunk) {
       const path = chunkPath(uid, setId, index);
       store.calls.push(`setChunk ${path}`);
-      checkWritable(path, { text });
+      checkWritable(path, chunk);
       await store.writeGate(path);
-      apply(path, { text });
+      // As the rules do, when the write arrives: the set's own header, with room for the index.
+      const header = docs.get(partSetPath(uid, setId));
+      if (!header || !isSameTimestamp(header.createdAt, chunk.createdAt) || !(index < Number(header.count)))
+        throw new Error(`permission-denied: ${path} is not a part of the set's header`);
+      apply(path, chunk);
     },
     async getChunk(uid, setId, index) {
       const path = chunkPath(uid, setId, index);
@@ -134,16 +147,18 @@ export function memoryBackupStore(): MemoryBackupStore {
       store.calls.push(`commitPartSet ${path} ${setId}`);
       checkWritable(path, fields);
       await store.writeGate(path);
-      if (!docs.has(partSetPath(uid, setId))) return false;
+      if (!isSameTimestamp(docs.get(partSetPath(uid, setId))?.createdAt, fields.updatedAt)) return false;
       apply(path, fields);
       return true;
     },
-    async removePartSet(uid, setId, known) {
+    async removePartSet(uid, setId, known, createdAt) {
       const path = partSetPath(uid, setId);
       store.calls.push(`removePartSet ${path}`);
       await store.writeGate(path);
       if (manifestIdOf(docs.get(backupPath(uid))) === setId) return false;
-      const stored = docs.get(path)?.count;
+      const held = docs.get(path);
+      if (held && createdAt !== undefined && !isSameTimestamp(held.createdAt, createdAt)) return false;
+      const stored = held?.count;
       const count = Math.max(known, typeof stored === 'number' ? stored : 0);
       if (docs.has(path)) apply(path, undefined);
       for (let i = 0; i < count; i += 1) {

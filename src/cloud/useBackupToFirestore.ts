@@ -1,4 +1,3 @@
-import { randomUUID } from 'expo-crypto';
 import { useCallback } from 'react';
 
 import { translatorFor } from '../localization/i18n';
@@ -41,7 +40,7 @@ export function useBackupToFirestore({ showAlert }: { showAlert: boolean }): () 
             );
             return;
           }
-          backups.backup(user.uid, stateText, Date.now(), randomUUID(), { automatic: !showAlert }).then(
+          backups.backup(user.uid, stateText, Date.now(), { automatic: !showAlert }).then(
             (result) => {
               if (result === 'superseded' || result === 'held') return;
               console.info(LOG_SAVED);

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { translatorFor } from '../localization/i18n';
+import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { useAppDispatch } from '../store/hooks';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { restoreState } from '../store/rootReducer';
@@ -28,6 +29,14 @@ export function useRestoreFromFirestore(): () => void {
           const result = await backups.restore(user.uid, (document) => innerDispatch(restoreState(document)));
           // The alert speaks the language just restored.
           if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))(msg.restored));
+          if (result === 'titleTooLong') {
+            const locale = selectLocale(getState());
+            const t = translatorFor(locale);
+            noticeAlert(
+              t(msg.restoreRefusedTitle),
+              t(msg.restoreTitleTooLong, { max: MAX_TITLE_LENGTH.toLocaleString(locale) }),
+            );
+          }
         });
       }),
     );

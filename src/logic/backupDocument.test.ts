@@ -5,6 +5,7 @@ import {
   backupPath,
   chunkPath,
   joinChunks,
+  partsFields,
   planBackup,
   supersededSets,
   type PartsManifest,
@@ -15,7 +16,7 @@ const at = { seconds: 1_700_000_000, nanoseconds: 123_000_000 };
 
 describe('planBackup', () => {
   it('keeps a state that fits as the one document of exactly "state" and "updatedAt"', () => {
-    const plan = planBackup('uid-1', '{"preference":{}}', at, 'set-1');
+    const plan = planBackup('uid-1', '{"preference":{}}', at);
     expect(plan).toEqual({ form: 'whole', fields: { state: '{"preference":{}}', updatedAt: at } });
   });
 
@@ -23,24 +24,25 @@ describe('planBackup', () => {
     ['the largest state that fits', MAX_FIELD_VALUE_BYTES - 1, 'whole'],
     ['one byte more', MAX_FIELD_VALUE_BYTES, 'parts'],
   ])('stores %s as %s', (_case, bytes, form) => {
-    expect(planBackup('uid-1', 'x'.repeat(bytes), at, 'set-1').form).toBe(form);
+    expect(planBackup('uid-1', 'x'.repeat(bytes), at).form).toBe(form);
   });
 
   it('cuts a large state into parts that each fit, named by the set and made from the whole text', () => {
     const text = `{"title":"${'日本語のタスク 😀 '.repeat(200_000)}"}`;
-    const plan = planBackup('uid-1', text, at, 'set-1', 1_000_000);
+    const plan = planBackup('uid-1', text, at, 1_000_000);
     if (plan.form !== 'parts') throw new Error('expected parts');
     expect(plan.chunks.join('')).toBe(text);
     expect(plan.chunks.length).toBeGreaterThan(3);
     plan.chunks.forEach((chunk, index) =>
-      expect(fitsInDocument(chunkPath('uid-1', 'set-1', index), { text: chunk })).toBe(true),
+      expect(fitsInDocument(chunkPath('uid-1', '3', index), { text: chunk, createdAt: at })).toBe(true),
     );
-    expect(plan.fields).toEqual({
+    const fields = partsFields(plan, '3');
+    expect(fields).toEqual({
       updatedAt: at,
-      parts: { id: 'set-1', count: plan.chunks.length, length: text.length, checksum: textChecksum(text) },
+      parts: { id: '3', count: plan.chunks.length, length: text.length, checksum: textChecksum(text) },
     });
     expect(plan.header).toEqual({ createdAt: at, count: plan.chunks.length });
-    expect(fitsInDocument(backupPath('uid-1'), plan.fields)).toBe(true);
+    expect(fitsInDocument(backupPath('uid-1'), fields)).toBe(true);
   });
 });
 

@@ -7,10 +7,15 @@ import { fitsInDocument, isTimestampValue, type TimestampValue } from './firesto
  * - Whole form, whenever it fits in one document: { state, updatedAt } and nothing else.
  * - Parts form, for a state too large for one document: { updatedAt, parts } where `parts` names a
  *   set of part documents written beforehand under "users/{uid}/parts/{id}" (a small header:
- *   { createdAt, count }) and "users/{uid}/parts/{id}/chunks/{n}" ({ text }). A set is written once
- *   and never changed; the main document is switched to it only after every part is stored, so a
- *   backup cut off half way leaves the previous one in place, and a restore reads one set only.
- *   Sets that no backup points at any more are removed by the next backup.
+ *   { createdAt, count }) and "users/{uid}/parts/{id}/chunks/{n}" ({ text, createdAt }). A set is
+ *   written once and never changed; the main document is switched to it only after every part is
+ *   stored, so a backup cut off half way leaves the previous one in place, and a restore reads one
+ *   set only. Sets that no backup points at any more are removed by the next backup.
+ * - A user has at most MAX_PART_SETS sets, under the ids of PART_SET_IDS (firestore.rules holds the
+ *   same bound), so the backup points at one while others are being written or wait to be removed.
+ *   An id is taken again once its set is gone: the header's `createdAt`, which each chunk repeats,
+ *   tells one use of it from the next, so a late chunk of a set that was removed can never land in
+ *   the set that took its place.
  */
 
 export const BACKUPS_COLLECTION = 'users';
@@ -21,6 +26,9 @@ export const CHUNKS_COLLECTION = 'chunks';
 export const PART_BYTES = 1_000_000;
 /** At most this many parts (a state document of about 1 GB); firestore.rules holds the same bound. */
 export const MAX_PARTS = 1000;
+/** The ids a part set can have, and so the most sets a user can hold; firestore.rules holds the same. */
+export const PART_SET_IDS = ['0', '1', '2', '3'] as const;
+export const MAX_PART_SETS = PART_SET_IDS.length;
 
 /**
  * The most parts a text of `length` UTF-16 units can take: each part but the last holds more than
@@ -35,6 +43,8 @@ export type WholeFields = { state: string; updatedAt: TimestampValue };
 export type PartsFields = { updatedAt: TimestampValue; parts: PartsManifest };
 export type BackupFields = WholeFields | PartsFields;
 export type PartSetHeader = { createdAt: TimestampValue; count: number };
+/** One chunk: its text, and its set's `createdAt`, which the service checks against the header. */
+export type PartChunk = { text: string; createdAt: TimestampValue };
 
 export const backupPath = (uid: string) => `${BACKUPS_COLLECTION}/${uid}`;
 export const partSetPath = (uid: string, setId: string) =>
@@ -42,16 +52,21 @@ export const partSetPath = (uid: string, setId: string) =>
 export const chunkPath = (uid: string, setId: string, index: number) =>
   `${partSetPath(uid, setId)}/${CHUNKS_COLLECTION}/${index}`;
 
-export type BackupPlan =
-  | { form: 'whole'; fields: WholeFields }
-  | { form: 'parts'; fields: PartsFields; header: PartSetHeader; chunks: string[] };
+export type PartsPlan = {
+  form: 'parts';
+  updatedAt: TimestampValue;
+  /** The manifest but for the set's id, which is known once a set is taken for the backup. */
+  manifest: Omit<PartsManifest, 'id'>;
+  header: PartSetHeader;
+  chunks: string[];
+};
+export type BackupPlan = { form: 'whole'; fields: WholeFields } | PartsPlan;
 
-/** How a state document is stored: whole when it fits, else in parts under the new set id. */
+/** How a state document is stored: whole when it fits, else in parts. */
 export function planBackup(
   uid: string,
   stateText: string,
   updatedAt: TimestampValue,
-  newSetId: string,
   partBytes = PART_BYTES,
 ): BackupPlan {
   const whole: WholeFields = { state: stateText, updatedAt };
@@ -61,18 +76,18 @@ export function planBackup(
     throw new RangeError(
       `The state document needs ${chunks.length} parts; a backup holds at most ${MAX_PARTS}.`,
     );
-  const manifest: PartsManifest = {
-    id: newSetId,
-    count: chunks.length,
-    length: stateText.length,
-    checksum: textChecksum(stateText),
-  };
   return {
     form: 'parts',
-    fields: { updatedAt, parts: manifest },
+    updatedAt,
+    manifest: { count: chunks.length, length: stateText.length, checksum: textChecksum(stateText) },
     header: { createdAt: updatedAt, count: chunks.length },
     chunks,
   };
+}
+
+/** The backup document of a parts plan stored in the set `setId`. */
+export function partsFields(plan: PartsPlan, setId: string): PartsFields {
+  return { updatedAt: plan.updatedAt, parts: { id: setId, ...plan.manifest } };
 }
 
 export type BackupContent =
@@ -113,6 +128,20 @@ export function joinChunks(manifest: PartsManifest, chunks: readonly string[]): 
   if (text.length !== manifest.length || textChecksum(text) !== manifest.checksum)
     throw new Error(`Part set ${manifest.id} does not add up to the text it was made from.`);
   return text;
+}
+
+/** Whether two values read or written are the same timestamp. */
+export function isSameTimestamp(a: unknown, b: unknown): boolean {
+  return isTimestampValue(a) && isTimestampValue(b) && compareTimestamps(a, b) === 0;
+}
+
+/** Whether a set's stored header is `header`: the same use of the set id. */
+export function isSameHeader(stored: Record<string, unknown> | undefined, header: PartSetHeader): boolean {
+  return (
+    stored !== undefined &&
+    isSameTimestamp(stored.createdAt, header.createdAt) &&
+    stored.count === header.count
+  );
 }
 
 /** The set a backup document points at, if any. */

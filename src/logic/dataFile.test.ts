@@ -13,6 +13,7 @@ import {
   readDataFile,
   stateDocumentPieces,
 } from './dataFile';
+import { MAX_TITLE_LENGTH } from './limits';
 
 const UPDATED_AT = { seconds: 1_709_629_200, nanoseconds: 5_000_000 };
 
@@ -102,7 +103,20 @@ describe('the data file', () => {
       () => JSON.stringify({ state: '{"todos":', updatedAt: UPDATED_AT }),
       'damaged',
     ],
-    ['a state of another app', () => JSON.stringify({ state: JSON.stringify({ counter: 3 }) }), 'damaged'],
+    ['a state of another app', () => JSON.stringify({ state: JSON.stringify({ counter: 3 }) }), 'notExport'],
+    [
+      'a state of only the preferences',
+      () => withState((document) => ['todos', 'tabs'].forEach((key) => delete document[key])),
+      'notExport',
+    ],
+    [
+      'a task title longer than the app takes',
+      () =>
+        withState((document) => {
+          document.todos.entities[document.todos.ids[0]].title = 'x'.repeat(MAX_TITLE_LENGTH + 1);
+        }),
+      'titleTooLong',
+    ],
     [
       'tasks with wrong types',
       () =>

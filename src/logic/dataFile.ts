@@ -1,7 +1,7 @@
 import { backupContentOf } from './backupDocument';
 import { backupDateMillis } from './backupDate';
 import type { TimestampValue } from './firestoreSize';
-import { stateDocumentProblem } from './stateDocumentCheck';
+import { checkStateDocument, type StateDocumentRefusal } from './stateDocumentCheck';
 
 /*
  * The data file: the state document in the cloud backup's whole form, { state, updatedAt }, so that
@@ -14,6 +14,8 @@ export const MAX_DATA_FILE_BYTES = 64 * 1024 * 1024;
 const RECORDS_PER_PIECE = 250;
 
 export const dataFileName = (dateString: string) => `quorlet-${dateString}.json`;
+/** The file of what was kept aside from the stored copy. */
+export const keptAsideFileName = (dateString: string) => `quorlet-kept-aside-${dateString}.json`;
 
 /** A piece of text and how far the whole has come (0 to 1, by records). */
 export type Piece = { text: string; progress: number };
@@ -116,7 +118,13 @@ export function* dataFilePieces(
   yield { text: `","updatedAt":${JSON.stringify(updatedAt)}}`, progress: 1 };
 }
 
-export type DataFileProblem = 'empty' | 'tooLarge' | 'notJson' | 'notExport' | 'damaged';
+export type DataFileProblem = 'empty' | 'tooLarge' | 'notJson' | 'notExport' | 'damaged' | 'titleTooLong';
+
+const REFUSALS: Record<StateDocumentRefusal, DataFileProblem> = {
+  notState: 'notExport',
+  damaged: 'damaged',
+  titleTooLong: 'titleTooLong',
+};
 
 export type DataFileReading =
   | { ok: true; document: AnyRecord; exportedAt: number | null }
@@ -138,7 +146,8 @@ export function dataFileSizeProblem(bytes: number): DataFileReading | null {
 
 /**
  * Reads a data file's text as a restore reads a backup: the whole form, its state parsed, then the
- * restore's own check of the state document. Anything else is refused with the reason. It stops
+ * restore's own check of the state document, which gives the document to take. Anything else is
+ * refused with the reason. It stops
  * between its three long steps (parse the file, parse the state, check it), so a caller can let a
  * frame draw in between.
  */
@@ -166,9 +175,9 @@ export function* readDataFileInSteps(text: string): Generator<void, DataFileRead
     return refused('damaged', `"state" is not JSON: ${String(error)}`);
   }
   yield;
-  const problem = stateDocumentProblem(document);
-  if (problem) return refused('damaged', problem);
-  return { ok: true, document: document as AnyRecord, exportedAt: backupDateMillis(outer.updatedAt) };
+  const checked = checkStateDocument(document);
+  if (!checked.ok) return refused(REFUSALS[checked.refusal], checked.problem);
+  return { ok: true, document: checked.document, exportedAt: backupDateMillis(outer.updatedAt) };
 }
 
 /** `readDataFileInSteps` without the stops. */

@@ -1,4 +1,4 @@
-import { feedbackMessageText, feedbackRequestBody, UNKNOWN_FACT } from './feedbackMessage';
+import { feedbackMessageText, feedbackRequest, feedbackRequestBody, UNKNOWN_FACT } from './feedbackMessage';
 
 const pixel = { osName: 'Android', modelName: 'Pixel 8', osVersion: '14' };
 
@@ -63,5 +63,35 @@ describe('feedback request body', () => {
     const parsed: unknown = JSON.parse(feedbackRequestBody(message));
     expect(parsed).toEqual({ text: message });
     expect(Object.keys(parsed as object)).toEqual(['text']);
+  });
+});
+
+describe('feedback request', () => {
+  // What a receiver reads back from each form: the JSON body, or the "payload" field of the form
+  // decoded by the form rules ("+" is a space there).
+  const readBack = {
+    json: (body: string) => body,
+    form: (body: string) => {
+      const fields = new URLSearchParams(body);
+      expect([...fields.keys()]).toEqual(['payload']);
+      return fields.get('payload') ?? '';
+    },
+  };
+  it.each([
+    ['json', 'application/json'],
+    ['form', 'application/x-www-form-urlencoded'],
+  ] as const)('as %s carries the same one-member JSON, whatever the text holds', (form, contentType) => {
+    for (const text of [
+      'plain words',
+      'a+b=c & d%20e ?x=1#top',
+      '"quoted" \\ back\nslash',
+      '👍🏽 とても良い\r\n\ttabbed',
+      'half \ud83d emoji',
+    ]) {
+      const message = feedbackMessageText(pixel, '1.0.0', text);
+      const request = feedbackRequest(message, form);
+      expect(request.contentType).toBe(contentType);
+      expect(JSON.parse(readBack[form](request.body))).toEqual({ text: message });
+    }
   });
 });

@@ -30,3 +30,18 @@ export function feedbackMessageText(facts: DeviceFacts, appVersion: string | nul
 export function feedbackRequestBody(messageText: string): string {
   return JSON.stringify({ text: messageText });
 }
+
+export type WebhookRequest = { contentType: string; body: string };
+
+/**
+ * How the message is posted. Phones send the JSON body as it is. A browser asks a server before a
+ * cross-origin JSON post (a preflight), which a Slack webhook does not allow, so the message would
+ * never leave; a form post is sent without asking, and the webhook takes the same JSON text from its
+ * "payload" field. The JSON text is plain ASCII wherever the message holds a lone surrogate, so the
+ * encoding cannot fail.
+ */
+export function feedbackRequest(messageText: string, form: 'json' | 'form'): WebhookRequest {
+  const json = feedbackRequestBody(messageText);
+  if (form === 'json') return { contentType: 'application/json', body: json };
+  return { contentType: 'application/x-www-form-urlencoded', body: `payload=${encodeURIComponent(json)}` };
+}

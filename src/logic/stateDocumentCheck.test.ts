@@ -3,7 +3,8 @@ import { stateDocument } from '../store/stateDocument';
 import { manyTodos, todo } from '../store/testFixtures';
 import { updateUser } from '../store/smallSlices';
 import { addTodos } from '../store/todosSlice';
-import { stateDocumentProblem } from './stateDocumentCheck';
+import { MAX_TITLE_LENGTH } from './limits';
+import { checkStateDocument } from './stateDocumentCheck';
 
 function appDocument(): Record<string, unknown> {
   const store = makeStore();
@@ -23,7 +24,43 @@ function changed(path: (string | number)[], value: unknown, remove = false): unk
   return document;
 }
 
-describe('stateDocumentProblem', () => {
+type Collection = { ids: string[]; entities: Record<string, Record<string, unknown>> };
+type AppDocument = {
+  preference: Record<string, unknown>;
+  todos: Collection;
+  tabs: Collection;
+  users: { user: Record<string, unknown> | null };
+};
+
+const stateDocumentProblem = (value: unknown) => {
+  const checked = checkStateDocument(value);
+  return checked.ok ? null : checked.problem;
+};
+
+/** A value nested `levels` deep, built without recursion. */
+function nested(levels: number): unknown {
+  let value: unknown = 0;
+  for (let i = 0; i < levels; i += 1) value = { a: value };
+  return value;
+}
+
+describe('checkStateDocument', () => {
+  it('keeps the planning preferences of a document that has them', () => {
+    const document = changed(['preference'], {
+      locale: 'de',
+      carryOver: true,
+      dailyReminder: false,
+      reminderTime: '07:30',
+    });
+    const checked = checkStateDocument(document);
+    expect(checked.ok && checked.document.preference).toEqual({
+      locale: 'de',
+      carryOver: true,
+      dailyReminder: false,
+      reminderTime: '07:30',
+    });
+  });
+
   it('accepts what the app writes, and documents lacking slices or optional fields', () => {
     expect(stateDocumentProblem(appDocument())).toBeNull();
     const { todos, tabs } = appDocument();
@@ -52,8 +89,69 @@ describe('stateDocumentProblem', () => {
       'only the slices never kept on the device',
       { date: { currentDateString: '2024-03-05' }, users: { user: null } },
     ],
-  ])("refuses %s, which holds none of the app's data", (_case, value) => {
-    expect(stateDocumentProblem(value)).toMatch(/none of the app's data/);
+    ['only the preferences', { preference: { locale: 'en', theme: 'dark', weekStartsOn: 1 } }],
+    ['the tasks without the lists', { todos: appDocument().todos }],
+    ['the lists without the tasks', { preference: appDocument().preference, tabs: appDocument().tabs }],
+  ])('refuses %s, which lacks the tasks or the lists', (_case, value) => {
+    expect(checkStateDocument(value)).toEqual({
+      ok: false,
+      refusal: 'notState',
+      problem: 'the state lacks its tasks or its lists',
+    });
+  });
+
+  it.each<[string, (document: AppDocument) => Record<string, unknown>]>([
+    ['the document', (d) => d],
+    ['a slice', (d) => d.preference],
+    ['the task collection', (d) => d.todos],
+    ['a task', (d) => d.todos.entities[d.todos.ids[0]!]!],
+    ['a list', (d) => d.tabs.entities[d.tabs.ids[0]!]!],
+    ['the user', (d) => d.users.user!],
+  ])('drops a field %s does not know, whatever it holds, and keeps the rest', (_case, holder) => {
+    const document = appDocument() as AppDocument;
+    const expected = JSON.parse(JSON.stringify(document));
+    holder(document).unknown = nested(100_000);
+    const checked = checkStateDocument(document);
+    expect(checked.ok && JSON.parse(JSON.stringify(checked.document))).toEqual(expected);
+  });
+
+  it('keeps a task whose id is "__proto__" as a member, not as the prototype', () => {
+    const document = appDocument() as AppDocument;
+    const task = { ...document.todos.entities[document.todos.ids[0]!]!, id: '__proto__', note: 'x' };
+    const text = JSON.stringify({
+      ...document,
+      todos: { ...document.todos, ids: ['__proto__'], entities: {} },
+    });
+    const parsed = JSON.parse(
+      text.replace('"entities":{}', `"entities":{"__proto__":${JSON.stringify(task)}}`),
+    );
+    const checked = checkStateDocument(parsed);
+    const entities = checked.ok ? (checked.document as AppDocument).todos.entities : {};
+    expect(Object.getPrototypeOf(entities)).toBe(Object.prototype);
+    expect(Object.keys(entities)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(entities, '__proto__')?.value).toEqual({
+      ...task,
+      note: undefined,
+    });
+  });
+
+  it.each<[string, () => string[], number, string]>([
+    ['a task title of the longest length', () => ['todos', 'entities', firstTodoId(), 'title'], 0, 'taken'],
+    [
+      'a task title one character longer',
+      () => ['todos', 'entities', firstTodoId(), 'title'],
+      1,
+      'titleTooLong',
+    ],
+    [
+      'a list title one character longer',
+      () => ['tabs', 'entities', firstTabId(), 'title'],
+      1,
+      'titleTooLong',
+    ],
+  ])('with %s: %s', (_case, path, over, outcome) => {
+    const checked = checkStateDocument(changed(path(), 'x'.repeat(MAX_TITLE_LENGTH + over)));
+    expect(checked.ok ? 'taken' : checked.refusal).toBe(outcome);
   });
 
   it.each<[string, () => unknown, RegExp]>([
@@ -99,6 +197,8 @@ describe('stateDocumentProblem', () => {
     ],
     ['a language that is not text', () => changed(['preference', 'locale'], 1), /locale/],
     ['a week start of 9', () => changed(['preference', 'weekStartsOn'], 9), /weekStartsOn/],
+    ['a carry-over switch that is text', () => changed(['preference', 'carryOver'], 'on'), /carryOver/],
+    ['a reminder time of 25:00', () => changed(['preference', 'reminderTime'], '25:00'), /reminderTime/],
     ['a drag switch that is text', () => changed(['todos', 'isTaskDrabbable'], 'yes'), /isTaskDrabbable/],
     ['chip widths that are text', () => changed(['tabs', 'tabWidthObject'], { a: 'wide' }), /tabWidthObject/],
     [

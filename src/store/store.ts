@@ -3,6 +3,7 @@ import { persistStore, type Persistor } from 'redux-persist';
 
 import { createStoredCopy, makeStore, PERSIST_KEY, showFirstPage } from './makeStore';
 import { createDeviceStore } from './persistence/deviceStore';
+import type { KeyValueStore } from './persistence/keyValueStore';
 import { copyProgress, wholeCopyRead } from './copyProgress';
 import { afterNextPaint } from './persistence/firstPage';
 import { selectCurrentDateString } from './smallSlices';
@@ -65,6 +66,9 @@ noteWhole();
 
 /** Whether what the screen shows is being saved. */
 export const saveStatus = storedCopy.status;
+
+/** The stores that may hold what was kept aside: the device's, and the one an earlier version used. */
+export const keptAsideStores: KeyValueStore[] = device.stranded ? [device.kv, device.stranded] : [device.kv];
 
 /** Writes pending changes at once; called when the app goes to the background. */
 export async function flushStoredCopy(): Promise<void> {

@@ -53,6 +53,7 @@ export default function CalendarContainer({ picking }: { picking?: DayPicking })
 
   const today = clockDate.format(DATE_FORMAT);
   const textColor = isDark ? Colors.calendarTextDark : Colors.calendarTextLight;
+  const weekdayColor = isDark ? Colors.calendarWeekdayNameDark : Colors.calendarWeekdayNameLight;
 
   const theme = useMemo<Theme>(
     () => ({
@@ -68,9 +69,9 @@ export default function CalendarContainer({ picking }: { picking?: DayPicking })
       textDayHeaderFontSize: 16,
       textMonthFontSize: 16,
       // The library's 32-point-wide weekday cells cut "Wed" short at size 16.
-      'stylesheet.calendar.header': { dayHeader: styles.weekdayName },
+      'stylesheet.calendar.header': { dayHeader: { ...styles.weekdayName, color: weekdayColor } },
     }),
-    [textColor],
+    [textColor, weekdayColor],
   );
 
   // The library takes "today" from the device clock; the app's today is the today clock, which
@@ -96,7 +97,12 @@ export default function CalendarContainer({ picking }: { picking?: DayPicking })
   const renderHeader = useCallback(
     (month?: MonthHeaderDate, info?: { testID?: string }) =>
       month ? (
-        <Text testID={`${info?.testID}.title`} style={[styles.monthTitle, { color: textColor }]}>
+        <Text
+          testID={`${info?.testID}.title`}
+          role="heading"
+          aria-level={2}
+          style={[styles.monthTitle, { color: textColor }]}
+        >
           {monthTitle(pattern, month.getFullYear(), month.getMonth(), monthNames)}
         </Text>
       ) : null,
@@ -156,6 +162,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 16,
     fontWeight: '300',
-    color: Colors.calendarWeekdayName,
   },
 });

@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { titleForName } from '../../logic/controlNames';
+import { titleMaxLength } from '../../logic/limits';
 import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
 import { logEvent } from '../../services/analytics';
 import { lightImpact } from '../../services/haptics';
@@ -30,6 +32,7 @@ import {
 } from '../../store/todosSlice';
 import { LazyTodoSettingsModal, preloadMenus } from '../shell/lazyMenus';
 import { msg } from '../../localization/messages';
+import type { MessageKey } from '../../localization/locales';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
@@ -89,10 +92,15 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
   }, []);
 
   const iconColor = theme.colors.outline;
+  // A screen reader tells the rows apart by their controls' names; an untitled task's keep the plain ones.
+  const title = titleForName(todo.title);
+  const named = (withTitle: MessageKey, plain: MessageKey) => (title ? t(withTitle, { title }) : t(plain));
 
   return (
     <Pressable
       testID="todo-row"
+      // The row and the title's touch area are for fingers: the keyboard stops at the controls only.
+      tabIndex={-1}
       disabled={isActive}
       onLongPress={dragAllowed ? drag : undefined}
       delayLongPress={300}
@@ -113,19 +121,20 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
       )}
       <RowCheck
         checked={todo.checked}
-        label={t(msg.taskDoneLabel)}
+        label={named(msg.taskDoneNamed, msg.taskDoneLabel)}
         uncheckedColor={theme.colors.outline}
         onPress={onPressCheck}
       />
       <View style={[styles.titleColumn, !dragAllowed && styles.titleColumnTop]}>
         {/* While not editing, the first tap only arms the field; the field then takes touches. */}
-        <Pressable onPress={() => setIsEditing(true)} disabled={isEditing}>
+        <Pressable onPress={() => setIsEditing(true)} disabled={isEditing} tabIndex={-1}>
           <View pointerEvents={isEditing ? 'auto' : 'none'}>
             <TitleField
               ref={titleRef}
               testID="todo-title"
               aria-label={t(msg.taskTitleLabel)}
               value={todo.title}
+              maxLength={titleMaxLength(todo.title)}
               onChangeText={onChangeTitle}
               onFocus={() => setIsEditing(true)}
               onBlur={() => setIsEditing(false)}
@@ -149,7 +158,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
       {isRepeating && (
         <RowButton
           testID="todo-repeat-button"
-          label={t(msg.repeatTask)}
+          label={named(msg.repeatTaskNamed, msg.repeatTask)}
           icon="repeat"
           color={iconColor}
           style={styles.icon}
@@ -158,7 +167,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
       )}
       <RowButton
         testID="todo-menu-button"
-        label={t(msg.taskMenuLabel)}
+        label={named(msg.taskMenuNamed, msg.taskMenuLabel)}
         icon="dots-horizontal"
         color={iconColor}
         style={MENU_ICON_STYLE}
@@ -169,8 +178,8 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
   );
 }
 
-// The check box and the menu buttons do not change while the title is typed: kept out of the
-// row's redraw on every keystroke.
+// The check box and the menu buttons change with the title only through their names: kept out of
+// the row's other redraws.
 const RowCheck = memo(function RowCheck({
   checked,
   label,

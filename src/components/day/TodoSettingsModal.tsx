@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { formatDate } from '../../localization/dates';
 import { REPEAT_INTERVALS, type RepeatInterval } from '../../localization/languages';
+import { titleForName } from '../../logic/controlNames';
 import { DATE_FORMAT } from '../../logic/dates';
 import { duplicateTodo, idsToDelete, isRepeating, planRepeatChange } from '../../logic/repeatSeries';
 import { moveToDay, moveToList, type TodoMove } from '../../logic/taskMoves';
@@ -130,12 +131,15 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
     closeModal();
   };
 
+  // Named as the row's menu button is, so that a screen reader says which task it acts on.
+  const title = titleForName(todo.title);
   const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
 
   if (page !== 'menu') {
     return (
       <MenuModal
         testID="todo-menu"
+        label={t(page === 'day' ? msg.moveToAnotherDay : msg.moveToAnotherList)}
         isVisible={isVisible}
         onClose={closeModal}
         onBack={backToMenu}
@@ -151,7 +155,12 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   }
 
   return (
-    <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
+    <MenuModal
+      testID="todo-menu"
+      label={title ? t(msg.taskMenuNamed, { title }) : t(msg.taskMenuLabel)}
+      isVisible={isVisible}
+      onClose={closeModal}
+    >
       <Text style={styles.title}>{todo.title}</Text>
       <MenuRow
         emoji="📝"

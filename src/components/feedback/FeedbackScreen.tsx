@@ -4,11 +4,12 @@ import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { feedbackMessageText, feedbackRequestBody } from '../../logic/feedbackMessage';
+import { feedbackMessageText } from '../../logic/feedbackMessage';
 import { readAppVersion, readDeviceFacts } from '../../services/deviceFacts';
 import { postFeedbackWebhook } from '../../services/feedbackWebhook';
 import { isFeedbackConfigured } from '../../services/settings';
 import { useTranslation } from '../../services/useTranslation';
+import { backButtonOptions } from '../shell/BackButton';
 import KeyboardAwareScroll from './KeyboardAwareScroll';
 import { msg } from '../../localization/messages';
 
@@ -38,8 +39,7 @@ export default function FeedbackScreen() {
     if (text === '') return;
     // One send per visit, whatever its outcome.
     setIsSendDisabled(true);
-    const body = feedbackRequestBody(feedbackMessageText(readDeviceFacts(), readAppVersion(), text));
-    const answer = await postFeedbackWebhook(body);
+    const answer = await postFeedbackWebhook(feedbackMessageText(readDeviceFacts(), readAppVersion(), text));
     if (answer.ok) {
       setIsNoticeVisible(true);
       return;
@@ -58,7 +58,14 @@ export default function FeedbackScreen() {
         options={{
           headerShown: true,
           title: '',
+          // The header shows no title; a screen reader still hears which screen this is.
+          headerTitle: () => (
+            <Text role="heading" aria-level={1} aria-label={t(msg.sendFeedback)}>
+              {null}
+            </Text>
+          ),
           headerBackTitle: t(msg.back),
+          ...backButtonOptions,
           headerRight: !canSend
             ? undefined
             : () => (

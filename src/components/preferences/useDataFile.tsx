@@ -19,6 +19,7 @@ import {
   type Piece,
 } from '../../logic/dataFile';
 import { DATE_FORMAT } from '../../logic/dates';
+import { MAX_TITLE_LENGTH } from '../../logic/limits';
 import { confirm } from '../../services/confirm';
 import { canSaveDataFile, openDataFileSink, type DataFileSink } from '../../services/dataFileSave';
 import { pickDataFile, type PickedFile } from '../../services/dataFilePick';
@@ -41,6 +42,7 @@ const PROBLEM_TEXTS: Record<DataFileProblem | 'unreadable', MessageKey> = {
   notJson: msg.importDamagedFile,
   notExport: msg.importForeignFile,
   damaged: msg.importDamagedData,
+  titleTooLong: msg.importTitleTooLong,
   unreadable: msg.importReadFailed,
 };
 
@@ -141,10 +143,12 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
       const refuse = (problem: DataFileProblem | 'unreadable', size = 0) =>
         showNotice(
           t(msg.importRefusedTitle),
-          t(PROBLEM_TEXTS[problem], {
-            size: Math.ceil(size / MEGABYTE),
-            max: MAX_DATA_FILE_BYTES / MEGABYTE,
-          }),
+          t(
+            PROBLEM_TEXTS[problem],
+            problem === 'titleTooLong'
+              ? { max: MAX_TITLE_LENGTH.toLocaleString(selectLocale(store.getState())) }
+              : { size: Math.ceil(size / MEGABYTE), max: MAX_DATA_FILE_BYTES / MEGABYTE },
+          ),
         );
       let picked: PickedFile | null;
       try {

@@ -7,18 +7,19 @@ import { PaperProvider } from 'react-native-paper';
 
 import { useCloudWatchers } from '../../cloud/useCloudWatchers';
 import { registerOfflineWorker } from '../../services/offlineWorker';
-import { removeStartSkeleton } from '../../services/startSkeleton';
+import { keepStartSkeletonTheme, removeStartSkeleton } from '../../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { msg } from '../../localization/messages';
 import { useAppSelector } from '../../store/hooks';
-import { selectLocale } from '../../store/smallSlices';
+import { selectLocale, selectTheme } from '../../store/smallSlices';
 import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../../store/store';
 import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
 import { loadGestureKitAfterFirstFrame } from './gestureKit';
 import KeyboardRoot from './KeyboardRoot';
 import { ListMenuHost } from './lazyMenus';
+import ScreenFocusFrame from './ScreenFocusFrame';
 import StorageNotice from './StorageNotice';
 import UndoSnackbar from '../undo/UndoSnackbar';
 import { usePlanningWatchers } from './usePlanningWatchers';
@@ -46,6 +47,7 @@ export default function Main() {
 
   useFlushOnBackground();
   useDocumentLanguage();
+  useStartSkeletonTheme();
   useCloudWatchers();
   usePlanningWatchers();
 
@@ -55,7 +57,10 @@ export default function Main() {
         <KeyboardRoot>
           <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
           <ListMenuHost>
-            <Stack screenOptions={{ headerShown: false }}>
+            <Stack
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children }) => <ScreenFocusFrame>{children}</ScreenFocusFrame>}
+            >
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="feedback" />
               <Stack.Screen
@@ -79,6 +84,12 @@ function useDocumentLanguage() {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale;
   }, [locale]);
+}
+
+/** The next start's page frame is drawn in the theme chosen now (a reset or a restore included). */
+function useStartSkeletonTheme() {
+  const theme = useAppSelector(selectTheme);
+  useEffect(() => keepStartSkeletonTheme(theme), [theme]);
 }
 
 /** The last change must reach the device before the system may end the app. */

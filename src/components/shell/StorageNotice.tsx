@@ -87,9 +87,14 @@ export default function StorageNotice({
           </Text>
         </>
       ) : (
-        <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
-          {t(msg.partKeptAside)}
-        </Text>
+        <>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+            {t(msg.partKeptAside)}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+            {t(msg.keptAsideInPreferences)}
+          </Text>
+        </>
       )}
       <View style={styles.actions}>
         {problem === 'unreadable' || problem === 'writeFailed' || problem === 'storageFull' ? (

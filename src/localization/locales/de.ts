@@ -102,6 +102,10 @@ const de: Section = {
   tTlFld6Lbl: 'Aufgabentitel',
   lStAdd3Btn: 'Liste hinzufügen',
   lStMnu5Btn: 'Listenmenü',
+  cHkDne3Nmd: '%{title}, erledigt',
+  tSkMnu9Nmd: 'Aufgabenmenü, %{title}',
+  rPtTsk4Nmd: 'Aufgabe wiederholen, %{title}',
+  lStMnu6Nmd: 'Listenmenü, %{title}',
   kQ7vNw2LxA: 'Änderungen werden nicht gespeichert',
   Rt4mZp8YcE:
     'Die auf diesem Gerät gespeicherten Aufgaben konnten nicht gelesen werden und bleiben unangetastet. Was du jetzt änderst, bleibt auf dem Bildschirm.',
@@ -116,6 +120,13 @@ const de: Section = {
   Jy4cUv9HpD: 'Hier nutzen',
   Ew7nBi2QsT:
     'Ein Teil deiner gespeicherten Daten konnte nicht gelesen werden. Er wurde auf diesem Gerät beiseitegelegt, nicht gelöscht.',
+  ImprtTtlLg: 'Ein Titel in dieser Datei ist länger als %{max} Zeichen. Es wurde nichts geändert.',
+  RstrRefTtl: 'Die Sicherung kann nicht wiederhergestellt werden',
+  RstrTtlLng: 'Ein Titel in dieser Sicherung ist länger als %{max} Zeichen. Es wurde nichts geändert.',
+  KptAsdData: 'Beiseitegelegte Daten',
+  KptAsdDesc:
+    'Gespeicherte Daten, die nicht gelesen werden konnten und auf diesem Gerät liegen, als Datei exportieren',
+  KptAsdPref: 'In den Einstellungen kannst du ihn als Datei exportieren.',
   MvTskDay01: 'Auf einen anderen Tag verschieben',
   MvTskLst02: 'In eine andere Liste verschieben',
   MvdTskDay3: 'Aufgabe auf %{date} verschoben',

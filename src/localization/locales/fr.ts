@@ -102,6 +102,10 @@ const fr: Section = {
   tTlFld6Lbl: 'Titre de la tâche',
   lStAdd3Btn: 'Ajouter une liste',
   lStMnu5Btn: 'Menu de la liste',
+  cHkDne3Nmd: '%{title}, terminée',
+  tSkMnu9Nmd: 'Menu de la tâche, %{title}',
+  rPtTsk4Nmd: 'Répéter la tâche, %{title}',
+  lStMnu6Nmd: 'Menu de la liste, %{title}',
   kQ7vNw2LxA: 'Les modifications ne sont pas enregistrées',
   Rt4mZp8YcE:
     "Les tâches enregistrées sur cet appareil n'ont pas pu être lues ; elles sont laissées intactes. Ce que vous modifiez maintenant reste à l'écran.",
@@ -116,6 +120,12 @@ const fr: Section = {
   Jy4cUv9HpD: 'Utiliser ici',
   Ew7nBi2QsT:
     "Une partie de vos données enregistrées n'a pas pu être lue. Elle a été mise de côté sur cet appareil, pas supprimée.",
+  ImprtTtlLg: 'Un titre de ce fichier dépasse %{max} caractères. Rien n’a été modifié.',
+  RstrRefTtl: 'Impossible de restaurer la sauvegarde',
+  RstrTtlLng: 'Un titre de cette sauvegarde dépasse %{max} caractères. Rien n’a été modifié.',
+  KptAsdData: 'Données mises de côté',
+  KptAsdDesc: 'Exporter dans un fichier les données enregistrées illisibles, conservées sur cet appareil',
+  KptAsdPref: 'Vous pouvez l’exporter dans un fichier depuis les Préférences.',
   MvTskDay01: 'Déplacer vers un autre jour',
   MvTskLst02: 'Déplacer vers une autre liste',
   MvdTskDay3: 'Tâche déplacée au %{date}',

@@ -102,6 +102,10 @@ const it: Section = {
   tTlFld6Lbl: "Titolo dell'attività",
   lStAdd3Btn: 'Aggiungi lista',
   lStMnu5Btn: 'Menu della lista',
+  cHkDne3Nmd: '%{title}, completata',
+  tSkMnu9Nmd: "Menu dell'attività, %{title}",
+  rPtTsk4Nmd: 'Ripeti attività, %{title}',
+  lStMnu6Nmd: 'Menu della lista, %{title}',
   kQ7vNw2LxA: 'Le modifiche non vengono salvate',
   Rt4mZp8YcE:
     'Le attività salvate su questo dispositivo non sono state lette, quindi restano intatte. Ciò che modifichi ora resta sullo schermo.',
@@ -116,6 +120,13 @@ const it: Section = {
   Jy4cUv9HpD: 'Usa qui',
   Ew7nBi2QsT:
     'Una parte dei dati salvati non è stata letta. È stata messa da parte su questo dispositivo, non eliminata.',
+  ImprtTtlLg: 'Un titolo in questo file supera i %{max} caratteri. Non è stato modificato nulla.',
+  RstrRefTtl: 'Impossibile ripristinare il backup',
+  RstrTtlLng: 'Un titolo in questo backup supera i %{max} caratteri. Non è stato modificato nulla.',
+  KptAsdData: 'Dati messi da parte',
+  KptAsdDesc:
+    'Esporta in un file i dati salvati che non è stato possibile leggere, conservati su questo dispositivo',
+  KptAsdPref: 'Puoi esportarla come file nelle Preferenze.',
   MvTskDay01: 'Sposta in un altro giorno',
   MvTskLst02: "Sposta in un'altra lista",
   MvdTskDay3: 'Attività spostata al %{date}',

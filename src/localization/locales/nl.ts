@@ -102,6 +102,10 @@ const nl: Section = {
   tTlFld6Lbl: 'Taaktitel',
   lStAdd3Btn: 'Lijst toevoegen',
   lStMnu5Btn: 'Lijstmenu',
+  cHkDne3Nmd: '%{title}, voltooid',
+  tSkMnu9Nmd: 'Taakmenu, %{title}',
+  rPtTsk4Nmd: 'Taak herhalen, %{title}',
+  lStMnu6Nmd: 'Lijstmenu, %{title}',
   kQ7vNw2LxA: 'Wijzigingen worden niet opgeslagen',
   Rt4mZp8YcE:
     'De taken die op dit apparaat zijn opgeslagen, konden niet worden gelezen en blijven onaangeroerd. Wat je nu wijzigt, blijft op het scherm.',
@@ -116,6 +120,13 @@ const nl: Section = {
   Jy4cUv9HpD: 'Hier gebruiken',
   Ew7nBi2QsT:
     'Een deel van je opgeslagen gegevens kon niet worden gelezen. Het is op dit apparaat apart bewaard, niet verwijderd.',
+  ImprtTtlLg: 'Een titel in dit bestand is langer dan %{max} tekens. Er is niets gewijzigd.',
+  RstrRefTtl: 'De back-up kan niet worden hersteld',
+  RstrTtlLng: 'Een titel in deze back-up is langer dan %{max} tekens. Er is niets gewijzigd.',
+  KptAsdData: 'Apart bewaarde gegevens',
+  KptAsdDesc:
+    'De opgeslagen gegevens die niet konden worden gelezen en op dit apparaat bewaard zijn, als bestand exporteren',
+  KptAsdPref: 'Je kunt het bij Voorkeuren als bestand exporteren.',
   MvTskDay01: 'Naar een andere dag verplaatsen',
   MvTskLst02: 'Naar een andere lijst verplaatsen',
   MvdTskDay3: 'Taak verplaatst naar %{date}',

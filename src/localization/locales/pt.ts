@@ -101,6 +101,10 @@ const pt: Section = {
   tTlFld6Lbl: 'Título da tarefa',
   lStAdd3Btn: 'Adicionar lista',
   lStMnu5Btn: 'Menu da lista',
+  cHkDne3Nmd: '%{title}, concluída',
+  tSkMnu9Nmd: 'Menu da tarefa, %{title}',
+  rPtTsk4Nmd: 'Repetir tarefa, %{title}',
+  lStMnu6Nmd: 'Menu da lista, %{title}',
   kQ7vNw2LxA: 'As alterações não estão sendo salvas',
   Rt4mZp8YcE:
     'Não foi possível ler as tarefas salvas neste dispositivo, por isso elas ficam intactas. O que você alterar agora continua na tela.',
@@ -115,6 +119,13 @@ const pt: Section = {
   Jy4cUv9HpD: 'Usar aqui',
   Ew7nBi2QsT:
     'Parte dos seus dados salvos não pôde ser lida. Ela foi guardada à parte neste dispositivo, não apagada.',
+  ImprtTtlLg: 'Um título neste arquivo tem mais de %{max} caracteres. Nada foi alterado.',
+  RstrRefTtl: 'Não é possível restaurar o backup',
+  RstrTtlLng: 'Um título neste backup tem mais de %{max} caracteres. Nada foi alterado.',
+  KptAsdData: 'Dados guardados à parte',
+  KptAsdDesc:
+    'Exportar para um arquivo os dados salvos que não puderam ser lidos, guardados neste dispositivo',
+  KptAsdPref: 'Você pode exportá-la como arquivo em Preferências.',
   MvTskDay01: 'Mover para outro dia',
   MvTskLst02: 'Mover para outra lista',
   MvdTskDay3: 'Tarefa movida para %{date}',

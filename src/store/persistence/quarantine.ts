@@ -34,3 +34,25 @@ export async function setAside(
     return false;
   }
 }
+
+/** Where `setAside` (and the move of an earlier version's copy) keep what they set aside. */
+export const KEPT_ASIDE_PREFIX = 'quarantine:';
+
+/** The keys of everything kept aside in `kv`, oldest first (each key holds the time it was set aside). */
+export async function keptAsideKeys(kv: KeyValueStore): Promise<string[]> {
+  return (await kv.keysWithPrefix(KEPT_ASIDE_PREFIX)).sort();
+}
+
+/** What is kept aside under `keys` in `kv`, as it was stored; a key no longer there is left out. */
+export async function readKeptAside(
+  kv: KeyValueStore,
+  keys: readonly string[],
+): Promise<{ key: string; value: string }[]> {
+  const values = await kv.getMany(keys);
+  return keys.flatMap((key, i) => {
+    const value: unknown = values[i];
+    if (value === null || value === undefined) return [];
+    // Text as a rule; anything else the store holds is kept too, in its JSON form.
+    return [{ key, value: typeof value === 'string' ? value : JSON.stringify(value) }];
+  });
+}

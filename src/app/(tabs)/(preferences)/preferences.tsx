@@ -6,6 +6,7 @@ import PreferenceRow from '../../../components/preferences/PreferenceRow';
 import PreferencesCard from '../../../components/preferences/PreferencesCard';
 import PreferencesPage from '../../../components/preferences/PreferencesPage';
 import { useDataFile } from '../../../components/preferences/useDataFile';
+import { useKeptAside } from '../../../components/preferences/useKeptAside';
 import { weekdayNames } from '../../../localization/dates';
 import { LANGUAGES, THEMES } from '../../../localization/languages';
 import { confirm } from '../../../services/confirm';
@@ -27,6 +28,7 @@ export default function PreferencesScreen() {
   const weekStartsOn = useAppSelector(selectWeekStartsOn) ?? 0;
   const user = useAppSelector(selectUser);
   const dataFile = useDataFile();
+  const keptAside = useKeptAside();
   // A build without the cloud says so here already, as its backup screen does, rather than
   // promising an automatic backup it cannot make.
   const backupDescription =
@@ -76,6 +78,14 @@ export default function PreferencesScreen() {
           description={t(msg.importDataDescription)}
           onPress={dataFile.importData}
         />
+        {keptAside.isKept ? (
+          <PreferenceRow
+            icon="archive-alert-outline"
+            title={t(msg.keptAsideData)}
+            description={t(msg.keptAsideDescription)}
+            onPress={keptAside.exportKeptAside}
+          />
+        ) : null}
       </PreferencesCard>
       <PreferencesCard>
         <PreferenceRow
