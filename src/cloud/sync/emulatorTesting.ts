@@ -108,7 +108,7 @@ export function openDevice(uid: string): { app: FirebaseApp; db: Firestore } {
   );
   const db = initializeFirestore(app, { experimentalForceLongPolling: true, localCache: memoryLocalCache() });
   const [host, port] = HOST.split(':');
-  connectFirestoreEmulator(db, host!, Number(port), { mockUserToken: { user_id: uid } });
+  connectFirestoreEmulator(db, host, Number(port), { mockUserToken: { user_id: uid } });
   const device = { app, db };
   apps.push(device);
   return device;

@@ -72,7 +72,7 @@ export function createMemorySyncHost(
   }
 
   const seeClocks = (record: SyncRecord<unknown>, serverTime: number) => {
-    for (const value of Object.values(record.clocks) as Clock[]) clock.see(value, serverTime);
+    for (const value of Object.values<Clock>(record.clocks)) clock.see(value, serverTime);
   };
 
   const host: MemorySyncHost = {

@@ -440,7 +440,7 @@ async function randomRun(seed: number) {
       await device.client.setNetwork(!offline.has(at));
     } else if (roll < 0.84) {
       devices[at] = await restart(device);
-      if (offline.has(at)) await devices[at]!.client.setNetwork(false);
+      if (offline.has(at)) await devices[at].client.setNetwork(false);
     } else {
       await new Promise((resolve) => setTimeout(resolve, Math.floor(next() * 40)));
     }

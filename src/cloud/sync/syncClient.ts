@@ -118,9 +118,7 @@ const kindOf = <K extends SyncKind>(kind: K) => KINDS[kind] as unknown as Record
 const COLLECTION_OF = { task: 'tasks', list: 'lists' } as const;
 
 const codeOf = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error
-    ? String((error as { code: unknown }).code)
-    : '';
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // A write the server refused for what it holds (or lacks), as against a failure of the way there.
@@ -262,7 +260,7 @@ export function createSyncClient(
       deliver(
         {
           task: kind === 'task' ? (records as TaskRecord[]) : [],
-          list: kind === 'list' ? (records as ListRecord[]) : [],
+          list: kind === 'list' ? records : [],
         },
         completes,
       );

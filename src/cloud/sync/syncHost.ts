@@ -15,7 +15,7 @@ export function isItemCoveredBy(entry: SyncItem, sent: SyncItem): boolean {
   if (entry.kind !== sent.kind) return false;
   return entry.kind === 'task'
     ? isCoveredBy(TASK_KIND, entry.record, sent.record as TaskRecord)
-    : isCoveredBy(LIST_KIND, entry.record, sent.record as ListRecord);
+    : isCoveredBy(LIST_KIND, entry.record, sent.record);
 }
 
 /**

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { FlatList, View } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
-import { onAnalyticsEvent, type AnalyticsEvent } from '../../services/analytics';
+import { onAnalyticsEvent, type AnalyticsEvent } from '../../cloud/analytics';
 import { makeStore } from '../../store/makeStore';
 import { addTab, deleteTab, updateCurrentTabId } from '../../store/tabsSlice';
 import { todo } from '../../store/testFixtures';
@@ -104,7 +104,9 @@ describe('Quorlet', () => {
     store.dispatch(addTodos([...rows, otherList]));
     renderWithStore(<Quorlet dateString="2024-03-04" />, { store });
     const list = screen.UNSAFE_getByType(DraggableFlatList);
-    act(() => list.props.onDragEnd({ data: rows.map((row) => row.id), from: 0, to: 0 }));
+    act(() => {
+      list.props.onDragEnd({ data: rows.map((row) => row.id), from: 0, to: 0 });
+    });
     expect(rows.map((row) => store.getState().todos.entities[row.id]?.index)).toEqual([0, 1, 2]);
     expect(store.getState().todos.entities[otherList.id]?.index).toBe(7);
   });

@@ -16,8 +16,8 @@ import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { titleForName } from '../../logic/controlNames';
 import { titleMaxLength } from '../../logic/limits';
-import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
-import { logEvent } from '../../services/analytics';
+import { endsTitleEditing } from '../../logic/titleKeys';
+import { logEvent } from '../../cloud/analytics';
 import { lightImpact } from '../../services/haptics';
 import { checkReviewPrompt } from '../../services/reviewPrompt';
 import { Colors } from '../../services/themes';
@@ -85,7 +85,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
   // react-native-web ignores submitBehavior on a multi-line field; it hands over the browser's
   // keydown, whose composing flag tells an input method's Enter apart.
   const onKeyPress = useCallback((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (endsTitleEditing(event.nativeEvent as TitleKey)) {
+    if (endsTitleEditing(event.nativeEvent)) {
       event.preventDefault();
       titleRef.current?.blur();
     }

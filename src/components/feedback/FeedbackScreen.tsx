@@ -74,7 +74,7 @@ export default function FeedbackScreen() {
                   accessibilityRole="button"
                   disabled={isSendDisabled}
                   accessibilityState={{ disabled: isSendDisabled }}
-                  onPress={onPressDone}
+                  onPress={() => void onPressDone()}
                   hitSlop={8}
                   style={[styles.send, isSendDisabled && styles.sendDisabled]}
                 >

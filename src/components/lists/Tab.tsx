@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { chipElementId } from '../../logic/listBar';
 import { titleMaxLength } from '../../logic/limits';
-import { logEvent } from '../../services/analytics';
+import { logEvent } from '../../cloud/analytics';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';

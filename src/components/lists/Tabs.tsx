@@ -97,7 +97,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
         <DraggableList
           scrollKey="list-bar"
           ref={(list) => {
-            listRef.current = list as unknown as ScrollableList | null;
+            listRef.current = list;
           }}
           horizontal
           data={tabs}
