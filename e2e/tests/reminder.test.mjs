@@ -74,11 +74,12 @@ test('the daily reminder shows the count of open tasks at its time, and pressing
     await page.clock.runFor(60_000);
     assert.deepEqual(await shownNotifications(page), []);
     await page.clock.runFor(15 * 60_000);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return (await registration.getNotifications()).length > 0;
-    });
-    assert.deepEqual(await shownNotifications(page), [
+    let shown = [];
+    for (const until = Date.now() + 10_000; shown.length === 0 && Date.now() < until;) {
+      shown = await shownNotifications(page);
+      if (shown.length === 0) await page.waitForTimeout(50);
+    }
+    assert.deepEqual(shown, [
       { title: '2 tasks open today', data: { kind: 'daily-reminder', dateString: TODAY } },
     ]);
 
