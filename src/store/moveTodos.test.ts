@@ -1,7 +1,7 @@
 import { carryOverMoves } from '../logic/taskMoves';
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from './persistence/startForTests';
+import { startFromStoredCopy } from './startForTests';
 import { manyTodos } from './testFixtures';
 import { addTodos, moveTodos, selectTodosByDateString, selectTodosInAnyOrder } from './todosSlice';
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -33,6 +33,8 @@ import {
 import { LazyTodoSettingsModal, preloadMenus } from '../shell/lazyMenus';
 import { msg } from '../../localization/messages';
 import type { MessageKey } from '../../localization/locales';
+import { takeHeldKeys } from './FocusHolder';
+import { PageOnScreenContext } from './pageOnScreen';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
@@ -51,7 +53,9 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
   const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
-  const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
+  // Whether the request names this row: so that setting and clearing it redraw this row alone.
+  const isFocusRequested = useAppSelector((state) => state.todos.shouldFocusTodoId === todo.id);
+  const isOnScreen = useContext(PageOnScreenContext);
   const [isEditing, setIsEditing] = useState(false);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const titleRef = useRef<TextInput>(null);
@@ -59,14 +63,25 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
   const dragAllowed = drag !== undefined && isTaskDraggable;
   const isRepeating = Boolean(todo.repeatId);
 
-  useEffect(() => {
-    if (shouldFocusTodoId !== todo.id) return;
-    const timer = setTimeout(() => {
-      dispatch(updateShouldFocusTodoId(''));
-      titleRef.current?.focus();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [dispatch, shouldFocusTodoId, todo.id]);
+  const onChangeTitle = useCallback(
+    (title: string) => {
+      dispatch(updateTodo({ id: todo.id, changes: { title } }));
+      // The title is the user's own: only its length leaves the device.
+      logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
+    },
+    [dispatch, todo.id],
+  );
+
+  // Only the row on the page on screen serves the request (a hidden copy of the page would take
+  // the keys), and at once, as it first shows: within the press on the add button when the row
+  // comes with it, so that no key typed after the press goes elsewhere.
+  useLayoutEffect(() => {
+    if (!isFocusRequested || !isOnScreen) return;
+    dispatch(updateShouldFocusTodoId(''));
+    const held = takeHeldKeys();
+    if (held?.text) onChangeTitle(held.text);
+    if (!held?.ended) titleRef.current?.focus();
+  }, [dispatch, isFocusRequested, isOnScreen, onChangeTitle]);
 
   const { id, checked } = todo;
   const onPressCheck = useCallback(() => {
@@ -75,12 +90,6 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
     void checkReviewPrompt();
   }, [dispatch, id, checked]);
   const openMenu = useCallback(() => setIsMenuOpen(true), []);
-
-  const onChangeTitle = (title: string) => {
-    dispatch(updateTodo({ id: todo.id, changes: { title } }));
-    // The title is the user's own: only its length leaves the device.
-    logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
-  };
 
   // react-native-web ignores submitBehavior on a multi-line field; it hands over the browser's
   // keydown, whose composing flag tells an input method's Enter apart.

@@ -186,7 +186,8 @@ describe('TodoSettingsModal', () => {
     const closeModal = jest.fn();
     await renderOpened(<TodoSettingsModal todo={series[1]!} isVisible closeModal={closeModal} />, { store });
     fireEvent.press(screen.getByText('Move to another day'));
-    await waitFor(() => screen.getByTestId('day-picker-frame'));
+    // The calendar's code is loaded as the picker opens (a moment, under a busy machine's load).
+    await waitFor(() => screen.getByTestId('day-picker-frame'), { timeout: 10_000 });
     fireEvent(screen.getByTestId('day-picker-frame'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } },
     });

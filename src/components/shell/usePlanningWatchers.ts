@@ -7,7 +7,7 @@ import { dateStringOfPage } from '../../logic/dates';
 import { useDate } from '../../services/DateProvider';
 import { reminderPermission, type Reminders } from '../../services/reminderStatus';
 import { useTranslation } from '../../services/useTranslation';
-import { wholeCopyRead } from '../../store/copyProgress';
+import { wholeCopyRead } from '../../store/firstPage';
 import { useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/makeStore';
 import {
