@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import type { DailySettingsModalProps } from '../day/DailySettingsModal';
 import type { TodoSettingsModalProps } from '../day/TodoSettingsModal';
 import type { TabSettingsSheetProps } from '../lists/TabSettingsSheet';
-import { wholeCopyRead } from '../../store/copyProgress';
+import { wholeCopyRead } from '../../store/firstPage';
 import { loadOnUse } from './loadOnUse';
 
 // The menus, with the modal, drop-down and bottom-sheet libraries only they use, load on first use.
