@@ -139,6 +139,13 @@ describe('state from outside the running app', () => {
       'damaged',
       'damaged',
     ],
+    [
+      'a reminder time that is no time',
+      (s) => void (s.preference.reminderTime = '25:00'),
+      'keptAside',
+      'damaged',
+      'damaged',
+    ],
     ['a week start of 9', (s) => void (s.preference.weekStartsOn = 9), 'keptAside', 'damaged', 'damaged'],
     [
       'chip widths that are text',

@@ -15,6 +15,8 @@
  * rather than a validator library: at 50,000 tasks a check runs in a few milliseconds this way.
  */
 
+import { isReminderTime } from './reminderTime';
+
 export type AnyRecord = Record<string, unknown>;
 
 // The stored copy's engine (store/persistence/) keeps its own copies of these three: it imports
@@ -108,6 +110,9 @@ export const PREFERENCE: Shape = shapeOf([
   optional('locale', isText),
   optional('theme', isText),
   optional('weekStartsOn', isWeekday),
+  optional('carryOver', isFlag),
+  optional('dailyReminder', isFlag),
+  optional('reminderTime', isReminderTime),
 ]);
 
 /** The task slice's fields beside its collection. */
