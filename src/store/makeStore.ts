@@ -67,14 +67,18 @@ export function makeStore(
         .prepend(wholeCopyGate(progress))
         .concat(firstPage.middleware, seam.middleware),
   });
-  sides.set(store, { seam, storage: engine });
+  sides.set(store, { seam, storage: engine, progress });
   return store;
 }
 
-/** What sync hooks into a store: its change seam, and its stored copy for what it keeps beside it. */
+/**
+ * What sync hooks into a store: its change seam, its stored copy for what it keeps beside it (and
+ * whether that copy is being saved), and how far the copy is read in.
+ */
 export type SyncSideOfStore = {
   seam: ChangeSeam;
-  storage: Pick<ChunkedStorage, 'readAside' | 'writeAside'>;
+  storage: Pick<ChunkedStorage, 'readAside' | 'writeAside' | 'status'>;
+  progress: CopyProgress;
 };
 
 const sides = new WeakMap<object, SyncSideOfStore>();

@@ -108,6 +108,8 @@ export interface SyncLedger {
   takeWrites(withStore: boolean): Map<string, string | null>;
   /** The first merge with the account is done. */
   markMerged(): void;
+  /** The live records the store lacks, as the store holds tasks and lists. */
+  missingFromStore(state: StoreView): StoreChanges;
 }
 
 function stateAfterClocks(records: Iterable<SyncRecord<unknown>>): ClockState {
@@ -518,6 +520,15 @@ export function createLedger({
         writes.set(META_KEY, encodeMeta(meta));
       }
       return writes;
+    },
+
+    missingFromStore(state) {
+      const out = noChanges();
+      for (const [id, record] of tasks)
+        if (isLive(TASK_KIND, record) && !state.todos.entities[id]) out.todos.put.push(todoOf(record));
+      for (const [id, record] of lists)
+        if (isLive(LIST_KIND, record) && !state.tabs.entities[id]) out.tabs.put.push(tabOf(record));
+      return out;
     },
 
     markMerged() {

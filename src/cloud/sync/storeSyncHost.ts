@@ -101,8 +101,12 @@ export type StoreSyncHost = SyncHost & {
   detach(): void;
   /** Stamps the changes gathered in this turn now. */
   flushCaptures(): void;
-  /** Stamps every difference between the store and the ledger now; gives how many records changed. */
-  reconcile(): number;
+  /**
+   * Stamps every difference between the store and the ledger now; gives how many records changed.
+   * `keepMissing`: what the ledger holds and the store lacks is put back into the store rather than
+   * deleted (part of the stored copy could not be read, so its absence says nothing).
+   */
+  reconcile(options?: { keepMissing?: boolean }): number;
   /** Puts `changes` into the store as synced changes (their clocks are the ledger's). */
   applyToStore(changes: StoreChanges): void;
 };
@@ -220,8 +224,9 @@ export function createStoreSyncHost(
       unhook = null;
     },
     flushCaptures,
-    reconcile() {
+    reconcile({ keepMissing = false } = {}) {
       flushCaptures();
+      if (keepMissing) applyToStore(ledger.missingFromStore(side.getState()));
       // What the store holds already: the ledger's part is written apart.
       const count = ledger.capture(side.getState(), 'everything', 'everything', false);
       writeAlone();

@@ -27,30 +27,26 @@ import {
   type StoreSyncHost,
 } from './storeSyncHost';
 import { createSyncClient, type SyncClient, type SyncClientOptions } from './syncClient';
-import type { SyncStatus } from './syncHost';
-
-/** What the backup screen says of sync. */
-export type SyncState =
-  /** No user signed in, or a build without a cloud project. */
-  | { kind: 'signedOut' }
-  /** Switched off on this device. */
-  | { kind: 'off' }
-  /** Another window of the app writes, and syncs (web). */
-  | { kind: 'otherWindow' }
-  /** The ledger is being read, or the first merge is waiting for its answer. */
-  | { kind: 'preparing' }
-  | SyncStatus;
+import type { SyncState } from './syncState';
 
 export type SyncConditions = {
   uid: string | null;
   /** Switched on for this device (the switch on the backup screen). */
   enabled: boolean;
-  /** This window writes the stored copy. */
-  writer: boolean;
+  /**
+   * Why the stored copy cannot be synced now, or null: another window writes it (web), it could not
+   * be read here, or it is still being read. What sync compares must be what the device holds.
+   */
+  blocked: 'otherWindow' | 'unreadable' | 'reading' | null;
   /** The app is in the foreground. */
   foreground: boolean;
   /** The network is there, as far as the system says. */
   online: boolean;
+  /**
+   * Part of the stored copy could not be read at this start: what the ledger holds and the store
+   * lacks is put back rather than taken for deleted.
+   */
+  keptAside: boolean;
 };
 
 export type SyncSessionOptions = {
@@ -64,6 +60,8 @@ export type SyncSessionOptions = {
   /** Sync was declined at the first merge: the switch goes off. */
   declined: () => void;
   state: (state: SyncState) => void;
+  /** Whether a list is a fresh device's first one (see firstMerge.ts). */
+  freshList: (tab: TabEntity) => boolean;
   /** A random version-4 UUID, for this device's id. */
   newId: () => string;
   now?: () => number;
@@ -98,16 +96,15 @@ function holdsAnything(side: StoreSide, freshList: (tab: TabEntity) => boolean):
   });
 }
 
-export function createSyncSession(
-  options: SyncSessionOptions & { freshList: (tab: TabEntity) => boolean },
-): SyncSession {
+export function createSyncSession(options: SyncSessionOptions): SyncSession {
   const { db, side, askFirstMerge, declined, state, newId, now = Date.now, freshList } = options;
   let conditions: SyncConditions = {
     uid: null,
     enabled: false,
-    writer: false,
+    blocked: 'reading',
     foreground: false,
     online: true,
+    keptAside: false,
   };
   let running: Running | null = null;
   let queue: Promise<void> = Promise.resolve();
@@ -181,7 +178,7 @@ export function createSyncSession(
     const client = createSyncClient(db, uid, host, { now, ...options.client });
     current = { uid, ledger, host, client, merging, started: false };
     // What changed while the ledger was not looking: stamped now.
-    if (!merging) host.reconcile();
+    if (!merging) host.reconcile({ keepMissing: conditions.keptAside });
     host.attach();
     return current;
   }
@@ -192,18 +189,24 @@ export function createSyncSession(
     finishFirstMerge(run.host, side, freshList);
   }
 
-  const sameConditions = (uid: string) => conditions.uid === uid && conditions.enabled && conditions.writer;
+  const sameConditions = (uid: string) =>
+    conditions.uid === uid && conditions.enabled && conditions.blocked === null;
 
   async function settle() {
-    const { uid, enabled, writer, foreground, online } = conditions;
+    const { uid, enabled, blocked, foreground, online } = conditions;
     if (!uid) {
       stopRunning();
       say({ kind: 'signedOut' });
       return;
     }
-    if (!enabled || !writer) {
+    if (!enabled) {
       stopRunning();
-      say({ kind: enabled ? 'otherWindow' : 'off' });
+      say({ kind: 'off' });
+      return;
+    }
+    if (blocked !== null) {
+      stopRunning();
+      say(blocked === 'reading' ? { kind: 'preparing' } : { kind: blocked });
       return;
     }
     if (running && running.uid !== uid) stopRunning();
