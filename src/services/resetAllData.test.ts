@@ -6,7 +6,7 @@ import { createChunkedStorage } from '../store/persistence/chunkedStorage';
 import { memoryKeyValueStore } from '../store/persistence/memoryKeyValueStore';
 import { updateLocale, updateTheme, updateUser, updateWeekStartsOn } from '../store/smallSlices';
 import { addTab, firstTabEntity, updateCurrentTabId } from '../store/tabsSlice';
-import { todo } from '../store/testFixtures';
+import { todo } from '../testSupport/fixtures';
 import { addTodos } from '../store/todosSlice';
 import { resetAllData } from './resetAllData';
 

@@ -7,7 +7,7 @@ import { clearState, restoreState } from './rootReducer';
 import { updateLocale, updateUser } from './smallSlices';
 import { stateDocument } from './stateDocument';
 import { addTab, firstTabEntity, selectCurrentTab, updateCurrentTabId } from './tabsSlice';
-import { todo } from './testFixtures';
+import { todo } from '../testSupport/fixtures';
 import { addTodo, updateIsTaskDraggable } from './todosSlice';
 
 const user = { uid: 'u1', email: 'a@example.com', displayName: 'A', photoURL: null };
