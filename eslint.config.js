@@ -15,9 +15,9 @@ module.exports = defineConfig([
   },
   {
     // The layers and which way they may import (see docs/ARCHITECTURE.md). A test may reach
-    // further, to build the state it needs.
+    // further, to build the state it needs, and so may the test support it shares.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testSupport/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -45,6 +45,11 @@ module.exports = defineConfig([
               target: ['./src/logic', './src/store', './src/localization', './src/services'],
               from: ['./src/components', './src/app', './src/cloud'],
               message: 'A lower layer never imports a view, a route or the cloud.',
+            },
+            {
+              target: './src',
+              from: './src/testSupport',
+              message: 'testSupport/ is for tests: the app never imports it.',
             },
           ],
         },
