@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import { loadEngine } from '../../bench/engine.mjs';
 import { dateString, makeTodos, storedEntries } from '../../bench/fixture.mjs';
@@ -16,13 +16,11 @@ import {
   waitForStored,
   writeStoredValues,
 } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
+import { sharedBrowser } from '../fixture.mjs';
 
-let browser;
-after(() => browser?.close());
+const browser = await sharedBrowser();
 /** The app on the real clock in a new context of one shared browser; `ready` and `beforeGoto` as openApp's. */
 const newPage = async (options = {}) => {
-  browser ??= await launchBrowser();
   return (await openApp({ browser, now: null, ready: null, ...options })).page;
 };
 
@@ -150,7 +148,6 @@ test('the frame of the next start is drawn in the theme chosen in the app, whate
 });
 
 test('with scripts turned off, the page says so and no frame covers the message', async () => {
-  browser ??= await launchBrowser();
   for (const colorScheme of ['light', 'dark']) {
     const context = await browser.newContext({ javaScriptEnabled: false, colorScheme });
     const page = await context.newPage();
