@@ -14,6 +14,24 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    files: ['src/**'],
+    ignores: ['src/services/icons/**'],
+    rules: {
+      // The library's sets carry every icon's glyph map and a font of 0.4-1.3 MB.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with services/icons (the icons the app draws, in fonts cut to them).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest } },
   },

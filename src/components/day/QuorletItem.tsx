@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 import { titleMaxLength } from '../../logic/limits';
 import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
 import { logEvent } from '../../services/analytics';
