@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import Ionicons from './icons/Ionicons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
@@ -20,7 +20,9 @@ export function useIconFonts(): [boolean, Error | null] {
   useEffect(() => {
     let live = true;
     iconFontsLoad.then(
-      () => live && setOutcome([true, null]),
+      // What this lets through is the whole first screen: drawn as a transition, in slices between
+      // which the browser paints and takes input, rather than in one long task.
+      () => live && startTransition(() => setOutcome([true, null])),
       (error: unknown) =>
         live && setOutcome([false, error instanceof Error ? error : new Error(String(error))]),
     );

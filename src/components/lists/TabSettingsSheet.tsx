@@ -26,7 +26,7 @@ export type TabSettingsSheetProps = {
  */
 export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
   const { BottomSheetBackdrop, BottomSheetModal, BottomSheetModalProvider, BottomSheetView } =
-    loadedGestureKit();
+    loadedGestureKit().bottomSheetLibrary();
   const theme = useTheme();
   const { t } = useTranslation();
   const sheetRef = useRef<BottomSheetModal>(null);
@@ -98,7 +98,7 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
 }
 
 function SheetHandle(props: BottomSheetHandleProps) {
-  const { BottomSheetHandle } = loadedGestureKit();
+  const { BottomSheetHandle } = loadedGestureKit().bottomSheetLibrary();
   return (
     <BottomSheetHandle {...props} accessible={null} accessibilityRole={null} accessibilityLabel={null} />
   );
