@@ -14,21 +14,66 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
-    files: ['src/**'],
-    ignores: ['src/services/icons/**'],
+    // The layers and which way they may import (see docs/ARCHITECTURE.md). A test may reach
+    // further, to build the state it needs.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      // The library's sets carry every icon's glyph map and a font of 0.4-1.3 MB.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/logic',
+              from: './src',
+              except: ['./logic'],
+              message: 'logic/ is pure and imports nothing else of the app.',
+            },
+            {
+              target: './src/store',
+              from: './src',
+              except: ['./store', './logic', './localization'],
+              message: 'store/ imports only logic/ and localization/.',
+            },
+            {
+              target: ['./src/logic', './src/store', './src/localization', './src/services'],
+              from: ['./src/components', './src/app', './src/cloud'],
+              message: 'A lower layer never imports a view, a route or the cloud.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Firebase is half the app's code and is loaded apart, after the first screen: only cloud/
+    // may import it. The icon library's own sets carry every icon's glyph map and a font of
+    // 0.4-1.3 MB: views draw the app's sets, cut to the icons it draws.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/cloud/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only cloud/ imports Firebase.' },
             {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
               message: 'Draw icons with services/icons (the icons the app draws, in fonts cut to them).',
             },
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: process.cwd() } },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: false }],
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

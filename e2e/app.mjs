@@ -309,12 +309,13 @@ const centreOf = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2
 
 /**
  * Drags the task whose handle is `from` above the one whose handle is `to`, as a person does: the
- * list takes a press as a drag after holding it a moment.
+ * list takes a press as a drag after holding it a moment. `at` picks the point of `from`'s box that
+ * is pressed (its middle unless told).
  */
-export async function dragHandleAbove(page, from, to, input = 'mouse') {
+export async function dragHandleAbove(page, from, to, input = 'mouse', { at = centreOf } = {}) {
   const fromBox = await boxOf(page, from);
   const toBox = await boxOf(page, to);
-  const start = centreOf(fromBox);
+  const start = at(fromBox);
   await gesture(page, input, start, { x: start.x, y: start.y - (fromBox.y - toBox.y + 10) }, { hold: 500 });
 }
 

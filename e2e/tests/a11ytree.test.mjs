@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { addTask, dayPage, openApp } from '../app.mjs';
+import { launchBrowser } from '../browser.mjs';
 
 const opened = [];
 after(() => Promise.all(opened.map((app) => app.close())));
@@ -39,4 +40,99 @@ test("the list menu's sheet names its parts in the language shown, none of them 
   // The backdrop closes the sheet, and says so.
   await page.getByRole('button', { name: 'Fermer', exact: true }).click();
   await page.getByRole('button', { name: "Renommer l'onglet" }).waitFor({ state: 'detached' });
+});
+
+// Chromium blocks aria-hidden over the focus, and says so, only as it builds the tree a screen
+// reader reads: the test has it built before and after each move.
+const readTree = (cdp) => cdp.send('Accessibility.getFullAXTree');
+const accessibleName = async (locator) =>
+  (await locator.ariaSnapshot()).match(/^- \w+ "([^"]*)"/)?.[1] ?? '(no name)';
+
+test('a pushed screen takes the focus from the row that opened it, has a German "Zurück", and gives the focus back', async () => {
+  const app = await openApp({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
+  opened.push(app);
+  const { page, logs } = app;
+  const cdp = await page.context().newCDPSession(page);
+  await page.getByTestId('tab-preferences').click();
+  await page.getByTestId('preferences-page').waitFor();
+  const screens = [
+    ['Sichern / Wiederherstellen', /\/backup$/],
+    ['Sprache', /\/languages$/],
+    ['Design', /\/theme$/],
+    ['Woche beginnt am', /\/week-starts-on$/],
+    ['Feedback senden', /\/feedback$/],
+  ];
+  for (const [row, path] of screens) {
+    const button = page.getByRole('button', { name: row });
+    await button.focus();
+    await readTree(cdp);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(path);
+    // The header's back button, the one link on screen.
+    const back = page.getByRole('link');
+    await back.waitFor();
+    await readTree(cdp);
+    const focus = await page.evaluate(() => ({
+      onPage: document.activeElement !== document.body,
+      hidden: Boolean(document.activeElement?.closest('[aria-hidden="true"]')),
+    }));
+    assert.deepEqual(focus, { onPage: true, hidden: false }, row);
+    assert.equal(await accessibleName(back), 'Zurück', row);
+    await back.click();
+    await page.waitForURL(/\/preferences$/);
+    await page.waitForFunction((element) => element === document.activeElement, await button.elementHandle());
+  }
+  assert.deepEqual(
+    logs.filter((line) => /aria-hidden/.test(line)),
+    [],
+  );
+});
+
+test('the feedback screen, whose header shows no title, is still headed by its name', async () => {
+  const app = await openApp({ path: '/feedback', viewport: { width: 360, height: 740 }, ready: null });
+  opened.push(app);
+  const { page } = app;
+  // A heading with nothing to show has no size: it is there for screen readers only.
+  await page
+    .getByRole('heading', { name: 'Send feedback', level: 1, exact: true })
+    .waitFor({ state: 'attached' });
+  assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+});
+
+test('the calendar reads as month headings over named days: no sliders, no bare dates', async () => {
+  const app = await openApp();
+  opened.push(app);
+  const { page } = app;
+  await page.getByTestId('tab-calendar').click();
+  await page.getByRole('heading', { name: 'March 2024', level: 2 }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  assert.doesNotMatch(tree, /slider/);
+  assert.doesNotMatch(tree, /\d{4}-\d{2}-\d{2}/);
+  await page.getByRole('button', { name: 'Monday 4 March 2024' }).waitFor();
+});
+
+test("at 360 points every tab's title shows whole, in each of the twelve languages", async () => {
+  const browser = await launchBrowser();
+  try {
+    const cut = [];
+    for (const locale of ['en', 'de', 'es', 'fr', 'it', 'pt', 'nl', 'pl', 'ru', 'ja', 'ko', 'zh']) {
+      const app = await openApp({ browser, locale, viewport: { width: 360, height: 740 } });
+      const titles = await app.page.evaluate(() =>
+        [...document.querySelectorAll('[role="tab"][data-testid^="tab-"]')].map((tab) => {
+          const title = [...tab.querySelectorAll('[dir="auto"]')].find(
+            (node) => !node.closest('[aria-hidden]'),
+          );
+          return {
+            text: title.textContent,
+            fits: title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight,
+          };
+        }),
+      );
+      cut.push(...titles.filter((title) => !title.fits).map((title) => `${locale}: ${title.text}`));
+      await app.close();
+    }
+    assert.deepEqual(cut, []);
+  } finally {
+    await browser.close();
+  }
 });

@@ -72,21 +72,36 @@ test('swiping shows the next day, the add button adds there, and Home brings bac
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Today']);
 });
 
-for (const input of ['mouse', 'touch']) {
-  test(`dragging the third task to the top by ${input} keeps the new order after a reload`, async () => {
+// A long press moves a task only when it starts in the strip along the left edge, where the handles
+// are; one further right on the row lifts nothing, so no row is left raised and unable to drop.
+const rowTopPadding = (box) => ({ x: box.x + box.width / 2, y: box.y + 2 });
+const drags = [
+  { input: 'mouse', grip: 'todo-drag-handle', order: ['Three', 'One', 'Two'] },
+  { input: 'touch', grip: 'todo-drag-handle', order: ['Three', 'One', 'Two'] },
+  { input: 'mouse', grip: 'todo-row', at: rowTopPadding, order: ['One', 'Two', 'Three'] },
+  { input: 'touch', grip: 'todo-row', at: rowTopPadding, order: ['One', 'Two', 'Three'] },
+];
+
+for (const { input, grip, at, order } of drags) {
+  const from = at ? 'right of the handles' : 'by its handle';
+  test(`the third task held ${from} and moved to the top by ${input}: ${order.join(', ')}, after a reload too`, async () => {
     const { page } = await open({ touch: input === 'touch' });
     for (const title of ['One', 'Two', 'Three']) await addTask(page, title);
-    const handles = dayPage(page, '2024-03-05').getByTestId('todo-drag-handle');
-    await dragHandleAbove(page, handles.nth(2), handles.nth(0), input);
-    assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
+    const day = dayPage(page, '2024-03-05');
+    await dragHandleAbove(page, day.getByTestId(grip).nth(2), day.getByTestId(grip).nth(0), input, { at });
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), order);
+    const raised = await day
+      .getByTestId('todo-row')
+      .evaluateAll((rows) => rows.filter((row) => getComputedStyle(row).boxShadow !== 'none').length);
+    assert.equal(raised, 0, 'no row is left raised');
     await waitForStored(page, (values) => {
       const byTitle = Object.fromEntries(storedTodos(values).map((t) => [t.title, t.index]));
-      return byTitle.Three === 0 && byTitle.One === 1 && byTitle.Two === 2;
+      return order.every((title, index) => byTitle[title] === index);
     });
 
     await page.reload();
-    await dayPage(page, '2024-03-05').getByTestId('todo-title').first().waitFor();
-    assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Three', 'One', 'Two']);
+    await day.getByTestId('todo-title').first().waitFor();
+    assert.deepEqual(await titlesOn(page, '2024-03-05'), order);
   });
 }
 

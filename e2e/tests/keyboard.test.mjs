@@ -27,6 +27,9 @@ const focused = (page) =>
       testId: node?.getAttribute('data-testid') ?? null,
       day: node?.closest('[data-testid^="day-page-"]')?.getAttribute('data-testid') ?? null,
       hidden: Boolean(node?.closest('[aria-hidden="true"]')),
+      // Inside a task row: which row, and what the stop is (its role, or the field's name).
+      row: node?.closest('[data-testid="todo-row"]')?.textContent ?? null,
+      stop: node?.getAttribute('role') ?? node?.getAttribute('aria-label') ?? node?.tagName,
     };
   });
 
@@ -51,6 +54,17 @@ for (const viewport of PHONES) {
     const ids = new Set(seen.map((where) => where.testId));
     for (const id of ['list-add', 'list-menu-button', 'day-menu-button', 'todo-title', 'add-task'])
       assert.ok(ids.has(id), `Tab reaches ${id}`);
+    // One stop for each control of a row: neither the row nor the title's touch area is one.
+    const rowStops = (title) =>
+      seen
+        .slice(
+          0,
+          seen.findIndex((where, i) => i > 0 && where.testId === 'add-task'),
+        )
+        .filter((where) => where.row?.includes(title))
+        .map((where) => where.stop);
+    for (const title of ['One', 'Two'])
+      assert.deepEqual(rowStops(title), ['checkbox', 'Task title', 'button'], title);
     // The neighbours kept alive by the pager are not read out either.
     assert.equal(await page.getByRole('heading', { level: 2 }).count(), 1);
     assert.deepEqual(errors, []);
@@ -61,17 +75,18 @@ for (const viewport of PHONES) {
     await addTask(page, 'Named');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
     await page.getByRole('heading', { name: 'Tue, 03/05', level: 2 }).waitFor();
-    for (const name of ['Add task', 'Day menu', 'Task menu', 'Add list', 'List menu'])
+    // The task's and the list's controls say which task and which list they act on.
+    for (const name of ['Add task', 'Day menu', 'Task menu, Named', 'Add list', 'List menu, New list'])
       assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
     for (const name of ['Home', 'All', 'Calendar', 'Preferences'])
       assert.equal(await page.getByRole('tab', { name, exact: true }).count(), 1, name);
     assert.equal(await page.getByRole('textbox', { name: 'Task title' }).inputValue(), 'Named');
 
-    const check = page.getByRole('checkbox', { name: 'Completed' });
+    const check = page.getByRole('checkbox', { name: 'Named, completed', exact: true });
     assert.equal(await check.getAttribute('aria-checked'), 'false');
     await check.click();
     assert.equal(await check.getAttribute('aria-checked'), 'true');
-    await page.getByRole('checkbox', { name: 'Completed', checked: true }).waitFor();
+    await page.getByRole('checkbox', { name: 'Named, completed', checked: true }).waitFor();
   });
 }
 
@@ -79,9 +94,15 @@ test('in German the names are German and the page says so', async () => {
   const { page } = await open({ locale: 'de-DE', viewport: PHONES[0] });
   await addTask(page, 'Benannt');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
-  for (const name of ['Aufgabe hinzufügen', 'Tagesmenü', 'Aufgabenmenü', 'Liste hinzufügen', 'Listenmenü'])
+  for (const name of [
+    'Aufgabe hinzufügen',
+    'Tagesmenü',
+    'Aufgabenmenü, Benannt',
+    'Liste hinzufügen',
+    'Listenmenü, Neue Liste',
+  ])
     assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
-  await page.getByRole('checkbox', { name: 'Erledigt' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Benannt, erledigt', exact: true }).waitFor();
   await page.getByRole('textbox', { name: 'Aufgabentitel' }).waitFor();
 });
 
@@ -134,6 +155,67 @@ test('Escape closes the task menu, the day menu, the list sheet, and a confirmat
   // Nothing was deleted on the way.
   assert.deepEqual(await titlesOn(page, TODAY), ['Kept']);
   assert.equal(await page.getByTestId('list-chip').count(), 1);
+});
+
+/** Waits until the element `locator` finds holds the keyboard focus. */
+const focusReaches = async (page, locator) =>
+  page.waitForFunction((element) => element === document.activeElement, await locator.elementHandle());
+
+test('a menu opened from the keyboard is a named dialog with the focus on its first row, and Escape hands it back', async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Buy milk');
+  const menus = [
+    [
+      'Task menu, Buy milk',
+      'Task menu, Buy milk',
+      page.getByRole('button', { name: 'Duplicate task today' }),
+    ],
+    ['Day menu', 'Day menu', page.getByRole('switch', { name: 'Sort tasks' })],
+    ['List menu, New list', 'List menu, New list', page.getByRole('button', { name: 'Change tab name' })],
+  ];
+  for (const [opener, dialog, first] of menus) {
+    const button = dayPage(page, TODAY)
+      .or(page.getByTestId('list-bar'))
+      .getByRole('button', { name: opener, exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: dialog, exact: true }).waitFor();
+    await focusReaches(page, first);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: dialog, exact: true }).waitFor({ state: 'hidden' });
+    await focusReaches(page, button);
+  }
+});
+
+test('a confirmation over a menu opens with the focus on its Cancel button', async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Kept');
+  const cases = [
+    ['Day menu', 'Delete all tasks'],
+    ['List menu, New list', 'Delete selected tab'],
+  ];
+  for (const [menu, row] of cases) {
+    await page.getByRole('button', { name: menu, exact: true }).click();
+    await page.getByRole('button', { name: row }).click();
+    const dialog = page.getByRole('alertdialog');
+    await focusReaches(page, dialog.getByRole('button', { name: 'Cancel' }));
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+  }
+  assert.deepEqual(await titlesOn(page, TODAY), ['Kept']);
+});
+
+test('Enter ends a list rename with the focus on the renamed chip', async () => {
+  const { page } = await open({ viewport: PHONES[0] });
+  await page.getByRole('tab', { name: 'New list' }).click();
+  const field = page.getByTestId('list-title-input');
+  await field.waitFor();
+  await field.fill('Groceries');
+  await page.keyboard.press('Enter');
+  await field.waitFor({ state: 'detached' });
+  await focusReaches(page, page.getByRole('tab', { name: 'Groceries', exact: true }));
 });
 
 test('the repeat drop-down works from the keyboard and is a named list box', async () => {

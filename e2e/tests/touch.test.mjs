@@ -23,14 +23,18 @@ const listScroll = (page, toEnd = false) =>
     return list.scrollTop;
   }, toEnd);
 
-/** The middle of the first title, or handle, drawn below 250 points from the top. */
-const below250 = (testId) => async (page) => {
-  const boxes = await dayPage(page, TODAY)
-    .getByTestId(testId)
-    .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON()));
-  const box = boxes.find((b) => b.top >= 250);
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-};
+const middle = (box) => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+
+/** The middle (or the point `at` picks) of the first title, handle or row drawn below 250 points. */
+const below250 =
+  (testId, at = middle) =>
+  async (page) => {
+    const boxes = await dayPage(page, TODAY)
+      .getByTestId(testId)
+      .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON()));
+    const box = boxes.find((b) => b.top >= 250);
+    return at(box);
+  };
 
 // Each starts with the list scrolled to its end and moves a finger 300 points down.
 const downward = [
@@ -38,6 +42,12 @@ const downward = [
   { name: 'a swipe that starts on a handle scrolls the list', at: below250('todo-drag-handle'), hold: 0 },
   // The title takes the press itself: no drag begins, and the finger scrolls as ever.
   { name: 'a long press on a title, then a move, scrolls the list', at: below250('todo-title'), hold: 500 },
+  // Right of the handles a long press lifts no row, which would hold the list still.
+  {
+    name: 'a long press on a row right of the handles, then a move, scrolls the list',
+    at: below250('todo-row', (box) => ({ x: box.left + box.width / 2, y: box.top + 2 })),
+    hold: 500,
+  },
 ];
 
 for (const { name, at, hold } of downward) {

@@ -25,7 +25,7 @@ function makeStateText(taskCount: number, title: string): string {
   store.dispatch(
     addTodos(manyTodos(taskCount).map((todo) => ({ ...todo, title: `${title} ${todo.title}` }))),
   );
-  return stateDocument(store.getState() as unknown as Record<string, unknown>);
+  return stateDocument(store.getState());
 }
 
 const uid = 'uid-1';

@@ -122,9 +122,7 @@ beforeEach(() => {
   appStateListeners = new Set();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.add(listener);
-    return { remove: () => appStateListeners.delete(listener) } as ReturnType<
-      typeof AppState.addEventListener
-    >;
+    return { remove: () => appStateListeners.delete(listener) };
   });
   logs = { info: [], warn: [], error: [] };
   for (const level of ['info', 'warn', 'error'] as const)
@@ -345,7 +343,7 @@ describe('the backup screen signed in', () => {
     expect(logs.info).toContainEqual([LOG_SAVED]);
 
     const document = backups.documents()[backupPath('alice-uid')]!;
-    expect(document.state).toBe(stateDocument(store.getState() as unknown as Record<string, unknown>));
+    expect(document.state).toBe(stateDocument(store.getState()));
     expect(document.state).toContain('added before OK');
     const millis =
       (document.updatedAt as { seconds: number; nanoseconds: number }).seconds * 1000 +
@@ -385,7 +383,7 @@ describe('the backup screen signed in', () => {
     source.dispatch(updateLocale('ja'));
     source.dispatch(addTodo(todo({ title: 'from the backup', dateString: '2023-05-06' })));
     source.dispatch(updateUser(alice));
-    const backupText = stateDocument(source.getState() as unknown as Record<string, unknown>);
+    const backupText = stateDocument(source.getState());
     await backups.setBackup('alice-uid', {
       state: backupText,
       updatedAt: { seconds: 1_700_000_000, nanoseconds: 0 },
@@ -404,7 +402,7 @@ describe('the backup screen signed in', () => {
     await waitFor(() =>
       expect(alerts[alerts.length - 1]).toEqual(expect.objectContaining({ title: '復元しました' })),
     );
-    expect(stateDocument(store.getState() as unknown as Record<string, unknown>)).toBe(backupText);
+    expect(stateDocument(store.getState())).toBe(backupText);
     expect(
       await screen.findByText(`バックアップ日時： ${localPattern(1_700_000_000_000, 'YMD')}`),
     ).toBeTruthy();
@@ -429,7 +427,7 @@ describe('the backup screen signed in', () => {
     const source = makeStore();
     source.dispatch(addTodo(todo({ title: 'x'.repeat(MAX_TITLE_LENGTH + 1) })));
     await backups.setBackup('alice-uid', {
-      state: stateDocument(source.getState() as unknown as Record<string, unknown>),
+      state: stateDocument(source.getState()),
       updatedAt: { seconds: 1, nanoseconds: 0 },
     });
     const { store } = await renderSignedIn();

@@ -124,7 +124,7 @@ function device(uid: string): { db: Firestore; store: BackupStore; operations: B
   const db = openFirestore(app);
   apps.push({ app, db });
   const [host, port] = HOST.split(':');
-  connectFirestoreEmulator(db, host!, Number(port), { mockUserToken: { user_id: uid } });
+  connectFirestoreEmulator(db, host, Number(port), { mockUserToken: { user_id: uid } });
   const store = firestoreBackupStore(db);
   return { db, store, operations: backupOperations(store, memoryBackupStamps()) };
 }
@@ -201,7 +201,7 @@ function stateText(taskCount: number, title = 'a', uid = 'someone'): string {
       addTodos(manyTodos(taskCount).map((todo) => ({ ...todo, title: `${title} ${todo.title}` }))),
     );
     store.dispatch(updateUser({ uid, email: `${uid}@example.com`, displayName: null, photoURL: null }));
-    texts.set(key, stateDocument(store.getState() as unknown as Record<string, unknown>));
+    texts.set(key, stateDocument(store.getState()));
   }
   return texts.get(key)!;
 }

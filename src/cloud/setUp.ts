@@ -2,7 +2,8 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
-import { firebaseConfig, isFirebaseConfigured, NO_FIREBASE_SETTINGS } from '../services/settings';
+import type { firebaseConfig } from '../services/settings';
+import { isFirebaseConfigured, NO_FIREBASE_SETTINGS } from '../services/settings';
 import { existingAuth, initAuth } from './authSetUp';
 import { existingFirestore, openFirestore } from './firestoreBackupStore';
 

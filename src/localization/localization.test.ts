@@ -16,13 +16,13 @@ describe('catalogue', () => {
   });
 
   it.each(Object.entries(locales))(
-    '%s has exactly the 113 keys, with ten-character names',
+    '%s has exactly the 117 keys, with ten-character names',
     (_code, section) => {
       expect(Object.keys(section).sort()).toEqual(englishKeys);
       // 63 of the app's first catalogue, 25 of the data file and of undo, 2 of builds without the
-      // cloud or the webhook, 7 of the controls' names, 10 of the stored copy's notices, 3 of titles
+      // cloud or the webhook, 11 of the controls' names, 10 of the stored copy's notices, 3 of titles
       // too long to import or restore, 3 of the data kept aside.
-      expect(englishKeys).toHaveLength(113);
+      expect(englishKeys).toHaveLength(117);
       for (const key of englishKeys) {
         expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
         expect(section[key as keyof typeof en].trim()).not.toBe('');

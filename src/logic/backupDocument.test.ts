@@ -84,7 +84,7 @@ describe('backupContentOf', () => {
     ['20,000 parts of 5 characters', { parts: { ...manifest, count: 20_000, length: 100_000 } }],
     ['more parts than a backup holds', { parts: { ...manifest, count: 1001, length: 2_000_000_000 } }],
   ])('finds %s damaged', (_case, data) => {
-    expect(backupContentOf(data as Record<string, unknown>).form).toBe('invalid');
+    expect(backupContentOf(data).form).toBe('invalid');
   });
 });
 

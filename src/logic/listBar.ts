@@ -22,3 +22,9 @@ export function centringOffset(
 export function nextCurrentTabId(tabs: readonly { id: string }[], deletedId: string): string | null {
   return tabs.find((tab) => tab.id !== deletedId)?.id ?? null;
 }
+
+/** The page-wide id of a list's chip, for the list bar's tab list to name its tabs by. */
+export function chipElementId(tabId: string): string {
+  // An id list is split at spaces: a list's id, which a restored copy can bring, must have none.
+  return `list-chip-${encodeURIComponent(tabId)}`;
+}

@@ -10,7 +10,7 @@ function appDocument(): Record<string, unknown> {
   const store = makeStore();
   store.dispatch(addTodos([...manyTodos(50), todo({ repeatInterval: 'weekly', repeatId: '' })]));
   store.dispatch(updateUser({ uid: 'u', email: null, displayName: 'A', photoURL: null }));
-  return JSON.parse(stateDocument(store.getState() as unknown as Record<string, unknown>));
+  return JSON.parse(stateDocument(store.getState()));
 }
 
 /** A copy of the app's document with one change made at `path`. */

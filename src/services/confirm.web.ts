@@ -73,7 +73,13 @@ export function confirm({ title, message, cancelText, okText }: ConfirmOptions):
     dialog.append(buttons);
     overlay.append(dialog);
 
+    // A menu's modal under the dialog takes back any focus that leaves it, to its backdrop: the
+    // dialog's own focus moves never reach it.
+    const keepFocusHere = (event: FocusEvent) => {
+      if (event.target instanceof Node && overlay.contains(event.target)) event.stopImmediatePropagation();
+    };
     const close = (answer: boolean) => {
+      window.removeEventListener('focus', keepFocusHere, true);
       document.removeEventListener('keydown', onKeyDown, true);
       overlay.remove();
       previousFocus?.focus?.();
@@ -94,6 +100,7 @@ export function confirm({ title, message, cancelText, okText }: ConfirmOptions):
     cancel.addEventListener('click', () => close(false));
     ok.addEventListener('click', () => close(true));
     document.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('focus', keepFocusHere, true);
 
     document.body.append(overlay);
     cancel.focus();

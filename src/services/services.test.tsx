@@ -29,7 +29,7 @@ describe('today clock', () => {
     const listeners: ((state: string) => void)[] = [];
     const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.push(listener as (state: string) => void);
-      return { remove: jest.fn() } as never;
+      return { remove: jest.fn() };
     });
     render(
       <DateProvider>

@@ -46,6 +46,11 @@ export const Colors = {
   windowDark: '#000000',
   windowLight: '#ffffff',
   selectedTabDark: '#fff',
+  // The tab titles: the light theme's primary, and the navigator's half-transparent text colour,
+  // darkened just enough for 10-point text (contrast 4.5:1 on the bar).
+  selectedTabLabelLight: '#0071ed',
+  tabLabelLight: '#757476',
+  tabLabelDark: '#838183',
   addButtonDark: '#444',
   addButtonLight: '#fff',
   addIconDark: '#ddd',
@@ -62,11 +67,14 @@ export const Colors = {
   draggedChipDark: '#000000',
   draggedChipLight: '#ccc',
   menuCardLight: '#ffffff',
+  menuBackdrop: '#000000',
   switchOff: '#767577',
   calendarPageDark: '#1E1E1E',
   calendarPageLight: '#ffffff',
   calendarTextDark: '#ccc',
   calendarTextLight: '#2d4150',
-  calendarWeekdayName: '#b6c1cd',
+  // The library's pale weekday grey, darkened on the light page for a contrast of 4.5:1.
+  calendarWeekdayNameLight: '#6f767d',
+  calendarWeekdayNameDark: '#b6c1cd',
   preferencesPageLight: '#f2f2f7',
 } as const;

@@ -5,7 +5,6 @@ import {
   createChunkedStorage,
   type ChunkedStorage,
   type ChunkedStorageOptions,
-  type Collection,
 } from './persistence/chunkedStorage';
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
@@ -24,8 +23,7 @@ export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptio
     ...options,
     acceptTask: isStoredTask,
     checkRead: checkStoredSlices,
-    collectTodos: (ids, byId) =>
-      collectionFromOrder(ids, byId as unknown as ReadonlyMap<string, TodoEntity>) as unknown as Collection,
+    collectTodos: (ids, byId) => collectionFromOrder(ids, byId as unknown as ReadonlyMap<string, TodoEntity>),
   });
 }
 

@@ -43,7 +43,7 @@ export function persistConfigFor(
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
     // The engine below gets the slice objects and writes only what changed.
-    storage: adapter as unknown as PersistConfig<SlicesState>['storage'],
+    storage: adapter,
     serialize: false,
     deserialize: false,
     blacklist: ['infinitePager', 'date', 'users'],

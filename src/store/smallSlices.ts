@@ -10,9 +10,11 @@ export type PreferenceState = {
   weekStartsOn?: number;
 };
 
+const initialPreference: PreferenceState = { locale: initialLocale, theme: 'system', weekStartsOn: 0 };
+
 const preferenceSlice = createSlice({
   name: 'preference',
-  initialState: { locale: initialLocale, theme: 'system', weekStartsOn: 0 } as PreferenceState,
+  initialState: initialPreference,
   reducers: {
     updateLocale: (state, action: PayloadAction<string>) => {
       state.locale = action.payload;
@@ -44,9 +46,11 @@ export type InfinitePagerState = {
   forcedMovePage: number | null;
 };
 
+const initialInfinitePager: InfinitePagerState = { shouldShowTodayChecklist: false, forcedMovePage: null };
+
 const infinitePagerSlice = createSlice({
   name: 'infinitePager',
-  initialState: { shouldShowTodayChecklist: false, forcedMovePage: null } as InfinitePagerState,
+  initialState: initialInfinitePager,
   reducers: {
     updateShouldShowTodayChecklist: (state, action: PayloadAction<boolean>) => {
       state.shouldShowTodayChecklist = action.payload;

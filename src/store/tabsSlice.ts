@@ -26,13 +26,20 @@ export const tabsAdapter = createEntityAdapter<TabEntity>({
   sortComparer: (a, b) => a.index - b.index,
 });
 
-const initialState = tabsAdapter.getInitialState(
+type TabsFields = {
+  currentTabId: string;
+  isTabTitleEditing: boolean;
+  shouldTabsScroll: boolean;
+  // Optional: a stored copy or backup may lack the width map; the chips report their widths again.
+  tabWidthObject: Record<string, number> | undefined;
+};
+
+const initialState = tabsAdapter.getInitialState<TabsFields>(
   {
     currentTabId: firstTabEntity.id,
     isTabTitleEditing: false,
     shouldTabsScroll: false,
-    // Optional: a stored copy or backup may lack the width map; the chips report their widths again.
-    tabWidthObject: {} as Record<string, number> | undefined,
+    tabWidthObject: {},
   },
   [firstTabEntity],
 );

@@ -343,7 +343,7 @@ function run(seed: number) {
         // A day no touched task belongs to, before or after, is the very same array (no redraw).
         for (const dateString of [...DATES, UNUSED_DATE]) {
           const onDay = (list: Model) =>
-            list.some((t) => t.dateString === dateString && touched!.includes(t.id));
+            list.some((t) => t.dateString === dateString && touched.includes(t.id));
           if (!onDay(beforeModel) && !onDay(model)) {
             expect(todosOnDate(todos, dateString)).toBe(todosOnDate(before, dateString));
           }

@@ -79,7 +79,7 @@ function dateOfId(shards: Shards, id: string): string | undefined {
  * first write (building from nothing, every bucket is new and none is copied).
  */
 function dateIndexWriter(base: DateIndex, overReadDates: boolean) {
-  const index = new Map(base) as Map<number, ReadonlyMap<number, ReadonlyMap<string, string>>>;
+  const index = new Map(base);
   const own = new WeakSet<object>();
   return {
     index: index as DateIndex,
@@ -415,7 +415,7 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
   const replaced = new Map<string, TodoEntity>();
   for (const [id, changes] of merged) {
     const before = entityOf(shards, id)!;
-    const after = { ...before, ...changes } as TodoEntity;
+    const after = { ...before, ...changes };
     if (after.index !== before.index) reorder = true;
     if (after.id !== id) renamed = true;
     replaced.set(id, after);

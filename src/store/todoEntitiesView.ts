@@ -17,21 +17,24 @@ export function createTodoEntitiesView(
   ids: readonly string[],
   find: (id: string) => TodoEntity | undefined,
 ): TodoEntitiesView {
-  return new Proxy({} as Record<string, TodoEntity>, {
-    get: (_target, key) => (typeof key === 'string' ? find(key) : undefined),
-    has: (_target, key) => typeof key === 'string' && find(key) !== undefined,
-    ownKeys: () => [...ids],
-    getOwnPropertyDescriptor: (_target, key) => {
-      if (typeof key !== 'string') return undefined;
-      const value = find(key);
-      return value === undefined
-        ? undefined
-        : { value, writable: false, enumerable: true, configurable: true };
+  return new Proxy(
+    {},
+    {
+      get: (_target, key) => (typeof key === 'string' ? find(key) : undefined),
+      has: (_target, key) => typeof key === 'string' && find(key) !== undefined,
+      ownKeys: () => [...ids],
+      getOwnPropertyDescriptor: (_target, key) => {
+        if (typeof key !== 'string') return undefined;
+        const value = find(key);
+        return value === undefined
+          ? undefined
+          : { value, writable: false, enumerable: true, configurable: true };
+      },
+      set: readOnly,
+      defineProperty: readOnly,
+      deleteProperty: readOnly,
+      setPrototypeOf: readOnly,
+      preventExtensions: () => false,
     },
-    set: readOnly,
-    defineProperty: readOnly,
-    deleteProperty: readOnly,
-    setPrototypeOf: readOnly,
-    preventExtensions: () => false,
-  });
+  );
 }

@@ -144,7 +144,7 @@ describe('lists', () => {
   it('creates the width map when a stored slice lacks it', () => {
     const fresh = makeStore().getState().tabs;
     const { tabWidthObject: _gone, ...withoutMap } = fresh;
-    const store = makeStore({ tabs: withoutMap as typeof fresh });
+    const store = makeStore({ tabs: withoutMap });
     expect(store.getState().tabs.tabWidthObject).toBeUndefined();
     store.dispatch(updateTabWidthObject({ tabId: 'x', width: 80 }));
     expect(store.getState().tabs.tabWidthObject).toEqual({ x: 80 });

@@ -1,8 +1,10 @@
 import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import AddTask from '../../components/day/AddTask';
+import TabBar from '../../components/shell/TabBar';
 import TabBarIcon from '../../components/shell/TabBarIcon';
+import TabBarLabel from '../../components/shell/TabBarLabel';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
@@ -19,9 +21,11 @@ export default function TabsLayout() {
   return (
     <Tabs
       initialRouteName="index"
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: isDark ? Colors.selectedTabDark : theme.colors.primary,
+        tabBarLabel: ({ focused, children }) => <TabBarLabel focused={focused}>{children}</TabBarLabel>,
       }}
     >
       <Tabs.Screen
@@ -50,7 +54,8 @@ export default function TabsLayout() {
         name="(add)"
         options={{
           title: '',
-          tabBarButton: () => <AddTask />,
+          // The slot keeps the add button's room; the tab bar draws the button itself.
+          tabBarButton: () => <View style={styles.addSlot} />,
         }}
         listeners={{ tabPress: (event) => event.preventDefault() }}
       />
@@ -73,3 +78,5 @@ export default function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ addSlot: { flex: 1 } });

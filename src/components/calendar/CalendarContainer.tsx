@@ -42,6 +42,7 @@ export default function CalendarContainer() {
 
   const today = clockDate.format(DATE_FORMAT);
   const textColor = isDark ? Colors.calendarTextDark : Colors.calendarTextLight;
+  const weekdayColor = isDark ? Colors.calendarWeekdayNameDark : Colors.calendarWeekdayNameLight;
 
   const theme = useMemo<Theme>(
     () => ({
@@ -57,9 +58,9 @@ export default function CalendarContainer() {
       textDayHeaderFontSize: 16,
       textMonthFontSize: 16,
       // The library's 32-point-wide weekday cells cut "Wed" short at size 16.
-      'stylesheet.calendar.header': { dayHeader: styles.weekdayName },
+      'stylesheet.calendar.header': { dayHeader: { ...styles.weekdayName, color: weekdayColor } },
     }),
-    [textColor],
+    [textColor, weekdayColor],
   );
 
   // The library takes "today" from the device clock; the app's today is the today clock, which
@@ -76,7 +77,12 @@ export default function CalendarContainer() {
   const renderHeader = useCallback(
     (month?: MonthHeaderDate, info?: { testID?: string }) =>
       month ? (
-        <Text testID={`${info?.testID}.title`} style={[styles.monthTitle, { color: textColor }]}>
+        <Text
+          testID={`${info?.testID}.title`}
+          role="heading"
+          aria-level={2}
+          style={[styles.monthTitle, { color: textColor }]}
+        >
           {monthTitle(pattern, month.getFullYear(), month.getMonth(), monthNames)}
         </Text>
       ) : null,
@@ -133,6 +139,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 16,
     fontWeight: '300',
-    color: Colors.calendarWeekdayName,
   },
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { usePathname } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from '../../services/icons/Ionicons';
@@ -12,15 +13,21 @@ import { selectCurrentTabId } from '../../store/tabsSlice';
 import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../../store/todosSlice';
 import { newTodoFor } from '../../logic/newTodo';
 import { msg } from '../../localization/messages';
+import FocusHolder, { holdFocus } from './FocusHolder';
+import { showsDayPages } from './pageOnScreen';
 
 /** The raised button in the middle of the tab bar: adds an empty task to the day on screen. */
 export default function AddTask() {
   const store = useAppStore();
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
+  // Only a page on screen has a row to take the focus: elsewhere (the calendar, the preferences) the
+  // task is added and nothing hidden takes the keys.
+  const takesFocus = showsDayPages(usePathname());
 
   // Read as pressed, so that neither typing nor a new day redraws the button.
   const onPressAddTodo = () => {
+    if (takesFocus) holdFocus();
     const add = () => {
       const state = store.getState();
       const dateString = selectCurrentDateString(state);
@@ -31,7 +38,7 @@ export default function AddTask() {
         countOnDate: selectTodosByDateString(state, dateString).length,
       });
       store.dispatch(addTodo(todo));
-      store.dispatch(updateShouldFocusTodoId(todo.id));
+      if (takesFocus) store.dispatch(updateShouldFocusTodoId(todo.id));
     };
     // The new task's place counts the day's tasks: a day not yet read waits for them.
     if (copyProgress.covers(selectCurrentDateString(store.getState()))) add();
@@ -41,6 +48,7 @@ export default function AddTask() {
   return (
     // The slot itself takes presses and does nothing: only the circle adds.
     <View style={styles.slot} pointerEvents="box-none">
+      <FocusHolder label={t(msg.taskTitleLabel)} />
       <Pressable
         testID="add-task"
         accessibilityRole="button"

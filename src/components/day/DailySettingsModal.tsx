@@ -74,7 +74,7 @@ export default function DailySettingsModal({ dateString, isVisible, setIsVisible
   };
 
   return (
-    <MenuModal testID="day-menu" isVisible={isVisible} onClose={close}>
+    <MenuModal testID="day-menu" label={t(msg.dayMenuLabel)} isVisible={isVisible} onClose={close}>
       <Text style={styles.header}>{formatDate(dateString, t(msg.dayHeaderDateFormat), locale)}</Text>
       <MenuRow
         emoji="🔃"

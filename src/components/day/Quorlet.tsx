@@ -162,7 +162,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
         <DraggableList
           scrollKey={`day-${dateString}`}
           ref={(list) => {
-            listRef.current = list as never;
+            listRef.current = list;
           }}
           data={ids}
           keyExtractor={keyExtractor}

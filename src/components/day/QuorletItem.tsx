@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
+import { titleForName } from '../../logic/controlNames';
 import { titleMaxLength } from '../../logic/limits';
-import { endsTitleEditing, type TitleKey } from '../../logic/titleKeys';
-import { logEvent } from '../../services/analytics';
+import { endsTitleEditing } from '../../logic/titleKeys';
+import { logEvent } from '../../cloud/analytics';
 import { lightImpact } from '../../services/haptics';
 import { checkReviewPrompt } from '../../services/reviewPrompt';
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
@@ -31,6 +32,9 @@ import {
 } from '../../store/todosSlice';
 import { LazyTodoSettingsModal, preloadMenus } from '../shell/lazyMenus';
 import { msg } from '../../localization/messages';
+import type { MessageKey } from '../../localization/locales';
+import { takeHeldKeys } from './FocusHolder';
+import { PageOnScreenContext } from './pageOnScreen';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
@@ -47,7 +51,9 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
   const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
-  const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
+  // Whether the request names this row: so that setting and clearing it redraw this row alone.
+  const isFocusRequested = useAppSelector((state) => state.todos.shouldFocusTodoId === todo.id);
+  const isOnScreen = useContext(PageOnScreenContext);
   const [isEditing, setIsEditing] = useState(false);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const titleRef = useRef<TextInput>(null);
@@ -55,14 +61,25 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   const dragAllowed = drag !== undefined && isTaskDraggable;
   const isRepeating = Boolean(todo.repeatId);
 
-  useEffect(() => {
-    if (shouldFocusTodoId !== todo.id) return;
-    const timer = setTimeout(() => {
-      dispatch(updateShouldFocusTodoId(''));
-      titleRef.current?.focus();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [dispatch, shouldFocusTodoId, todo.id]);
+  const onChangeTitle = useCallback(
+    (title: string) => {
+      dispatch(updateTodo({ id: todo.id, changes: { title } }));
+      // The title is the user's own: only its length leaves the device.
+      logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
+    },
+    [dispatch, todo.id],
+  );
+
+  // Only the row on the page on screen serves the request (a hidden copy of the page would take
+  // the keys), and at once, as it first shows: within the press on the add button when the row
+  // comes with it, so that no key typed after the press goes elsewhere.
+  useLayoutEffect(() => {
+    if (!isFocusRequested || !isOnScreen) return;
+    dispatch(updateShouldFocusTodoId(''));
+    const held = takeHeldKeys();
+    if (held?.text) onChangeTitle(held.text);
+    if (!held?.ended) titleRef.current?.focus();
+  }, [dispatch, isFocusRequested, isOnScreen, onChangeTitle]);
 
   const { id, checked } = todo;
   const onPressCheck = useCallback(() => {
@@ -72,26 +89,25 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   }, [dispatch, id, checked]);
   const openMenu = useCallback(() => setIsMenuOpen(true), []);
 
-  const onChangeTitle = (title: string) => {
-    dispatch(updateTodo({ id: todo.id, changes: { title } }));
-    // The title is the user's own: only its length leaves the device.
-    logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
-  };
-
   // react-native-web ignores submitBehavior on a multi-line field; it hands over the browser's
   // keydown, whose composing flag tells an input method's Enter apart.
   const onKeyPress = useCallback((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (endsTitleEditing(event.nativeEvent as TitleKey)) {
+    if (endsTitleEditing(event.nativeEvent)) {
       event.preventDefault();
       titleRef.current?.blur();
     }
   }, []);
 
   const iconColor = theme.colors.outline;
+  // A screen reader tells the rows apart by their controls' names; an untitled task's keep the plain ones.
+  const title = titleForName(todo.title);
+  const named = (withTitle: MessageKey, plain: MessageKey) => (title ? t(withTitle, { title }) : t(plain));
 
   return (
     <Pressable
       testID="todo-row"
+      // The row and the title's touch area are for fingers: the keyboard stops at the controls only.
+      tabIndex={-1}
       disabled={isActive}
       onLongPress={dragAllowed ? drag : undefined}
       delayLongPress={300}
@@ -110,13 +126,13 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       )}
       <RowCheck
         checked={todo.checked}
-        label={t(msg.taskDoneLabel)}
+        label={named(msg.taskDoneNamed, msg.taskDoneLabel)}
         uncheckedColor={theme.colors.outline}
         onPress={onPressCheck}
       />
       <View style={[styles.titleColumn, !dragAllowed && styles.titleColumnTop]}>
         {/* While not editing, the first tap only arms the field; the field then takes touches. */}
-        <Pressable onPress={() => setIsEditing(true)} disabled={isEditing}>
+        <Pressable onPress={() => setIsEditing(true)} disabled={isEditing} tabIndex={-1}>
           <View pointerEvents={isEditing ? 'auto' : 'none'}>
             <TitleField
               ref={titleRef}
@@ -147,7 +163,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       {isRepeating && (
         <RowButton
           testID="todo-repeat-button"
-          label={t(msg.repeatTask)}
+          label={named(msg.repeatTaskNamed, msg.repeatTask)}
           icon="repeat"
           color={iconColor}
           style={styles.icon}
@@ -156,7 +172,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
       )}
       <RowButton
         testID="todo-menu-button"
-        label={t(msg.taskMenuLabel)}
+        label={named(msg.taskMenuNamed, msg.taskMenuLabel)}
         icon="dots-horizontal"
         color={iconColor}
         style={MENU_ICON_STYLE}
@@ -167,8 +183,8 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   );
 }
 
-// The check box and the menu buttons do not change while the title is typed: kept out of the
-// row's redraw on every keystroke.
+// The check box and the menu buttons change with the title only through their names: kept out of
+// the row's other redraws.
 const RowCheck = memo(function RowCheck({
   checked,
   label,

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { REPEAT_INTERVALS, type RepeatInterval } from '../../localization/languages';
+import { titleForName } from '../../logic/controlNames';
 import { DATE_FORMAT } from '../../logic/dates';
 import { duplicateTodo, idsToDelete, isRepeating, planRepeatChange } from '../../logic/repeatSeries';
 import { confirm } from '../../services/confirm';
@@ -95,10 +96,17 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
     closeModal();
   };
 
+  // Named as the row's menu button is, so that a screen reader says which task it acts on.
+  const title = titleForName(todo.title);
   const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
 
   return (
-    <MenuModal testID="todo-menu" isVisible={isVisible} onClose={closeModal}>
+    <MenuModal
+      testID="todo-menu"
+      label={title ? t(msg.taskMenuNamed, { title }) : t(msg.taskMenuLabel)}
+      isVisible={isVisible}
+      onClose={closeModal}
+    >
       <Text style={styles.title}>{todo.title}</Text>
       <MenuRow
         emoji="📝"

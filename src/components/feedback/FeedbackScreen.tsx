@@ -9,6 +9,7 @@ import { readAppVersion, readDeviceFacts } from '../../services/deviceFacts';
 import { postFeedbackWebhook } from '../../services/feedbackWebhook';
 import { isFeedbackConfigured } from '../../services/settings';
 import { useTranslation } from '../../services/useTranslation';
+import { backButtonOptions } from '../shell/BackButton';
 import KeyboardAwareScroll from './KeyboardAwareScroll';
 import { msg } from '../../localization/messages';
 
@@ -57,7 +58,14 @@ export default function FeedbackScreen() {
         options={{
           headerShown: true,
           title: '',
+          // The header shows no title; a screen reader still hears which screen this is.
+          headerTitle: () => (
+            <Text role="heading" aria-level={1} aria-label={t(msg.sendFeedback)}>
+              {null}
+            </Text>
+          ),
           headerBackTitle: t(msg.back),
+          ...backButtonOptions,
           headerRight: !canSend
             ? undefined
             : () => (
@@ -66,7 +74,7 @@ export default function FeedbackScreen() {
                   accessibilityRole="button"
                   disabled={isSendDisabled}
                   accessibilityState={{ disabled: isSendDisabled }}
-                  onPress={onPressDone}
+                  onPress={() => void onPressDone()}
                   hitSlop={8}
                   style={[styles.send, isSendDisabled && styles.sendDisabled]}
                 >

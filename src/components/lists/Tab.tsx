@@ -1,8 +1,10 @@
-import { StyleSheet, TextInput, View, Pressable, type LayoutChangeEvent } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, TextInput, View, Pressable, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { chipElementId } from '../../logic/listBar';
 import { titleMaxLength } from '../../logic/limits';
-import { logEvent } from '../../services/analytics';
+import { logEvent } from '../../cloud/analytics';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
@@ -53,6 +55,7 @@ export default function Tab({
   const { t } = useTranslation();
   const isCurrent = useAppSelector((state) => state.tabs.currentTabId === tab.id);
   const isEditing = useAppSelector((state) => isCurrent && state.tabs.isTabTitleEditing);
+  const chip = useRef<View>(null);
 
   const barColour = isDark ? Colors.listBarDark : Colors.listBarLight;
   const chipColour = isActive
@@ -99,7 +102,9 @@ export default function Tab({
 
   return (
     <Pressable
+      ref={chip}
       testID="list-chip"
+      nativeID={chipElementId(tab.id)}
       accessibilityRole="tab"
       accessibilityState={{ selected: isCurrent }}
       aria-selected={isCurrent}
@@ -122,7 +127,11 @@ export default function Tab({
             dispatch(updateIsTabTitleEditing(false));
             logEvent('vemo_on_blur_tab_title', { vemo_tab_title_length: String(tab.title.length) });
           }}
-          onSubmitEditing={(event) => event.currentTarget?.blur?.()}
+          onSubmitEditing={(event) => {
+            // The return key ends the rename; on the web the keyboard's focus stays on the chip.
+            if (Platform.OS === 'web') chip.current?.focus();
+            else event.currentTarget?.blur?.();
+          }}
           style={[styles.title, styles.input, { color: textColour }]}
         />
       ) : (

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { titleForName } from '../../logic/controlNames';
 import { nextCurrentTabId } from '../../logic/listBar';
 import { confirm } from '../../services/confirm';
 import { useTranslation } from '../../services/useTranslation';
@@ -28,6 +29,7 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
   const currentTab = useAppSelector(selectCurrentTab);
   const tabs = useAppSelector(selectTabs);
   const undoable = useUndoableDeletion();
+  const listTitle = titleForName(currentTab?.title ?? '');
 
   const changeTabName = () => {
     closeTabSettingsModal();
@@ -59,7 +61,13 @@ export default function TabSettings({ closeTabSettingsModal }: { closeTabSetting
   };
 
   return (
-    <View testID="list-menu" style={styles.menu}>
+    <View
+      testID="list-menu"
+      role="dialog"
+      aria-modal
+      aria-label={listTitle ? t(msg.listMenuNamed, { title: listTitle }) : t(msg.listMenuLabel)}
+      style={styles.menu}
+    >
       <Text style={styles.heading} numberOfLines={1}>
         {currentTab?.title ?? ''}
       </Text>

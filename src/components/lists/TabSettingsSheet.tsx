@@ -9,6 +9,13 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { msg } from '../../localization/messages';
+import {
+  containFocus,
+  focusedElement,
+  focusFirstControl,
+  holdsFocus,
+  restoreFocus,
+} from '../../services/keyboardFocus';
 import { useTranslation } from '../../services/useTranslation';
 import { loadedGestureKit } from '../shell/gestureKit';
 import TabSettings from './TabSettings';
@@ -33,12 +40,51 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
   // Open from a request until the sheet reports it went away.
   const [closedCount, setClosedCount] = useState(0);
   const isOpen = openCount > closedCount;
+  const content = useRef<View>(null);
+  // The control that opened the sheet takes the focus back when the sheet closes with it inside.
+  const opener = useRef<unknown>(null);
+  const hasFocusedContent = useRef(false);
+  const releaseFocus = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    if (openCount > 0) sheetRef.current?.present();
+    if (openCount === 0) return;
+    opener.current = focusedElement();
+    hasFocusedContent.current = false;
+    sheetRef.current?.present();
   }, [openCount]);
 
-  const close = useCallback(() => sheetRef.current?.dismiss(), []);
+  // Once the sheet is up, the focus goes to its first row and stays inside it until it closes.
+  const onChange = useCallback((index: number) => {
+    if (index < 0 || hasFocusedContent.current) return;
+    hasFocusedContent.current = focusFirstControl(content.current);
+    releaseFocus.current();
+    releaseFocus.current = containFocus(content.current);
+  }, []);
+  useEffect(() => () => releaseFocus.current(), []);
+
+  // As it starts to close: what closes it may hand the focus on (the rename field).
+  const letFocusGo = useCallback(() => {
+    releaseFocus.current();
+    releaseFocus.current = () => undefined;
+  }, []);
+  const onAnimate = useCallback(
+    (_from: number, to: number) => {
+      if (to < 0) letFocusGo();
+    },
+    [letFocusGo],
+  );
+
+  const onDismiss = () => {
+    letFocusGo();
+    // Unless it went on elsewhere (the rename field of "Change tab name").
+    if (focusedElement() === null || holdsFocus(content.current)) restoreFocus(opener.current);
+    setClosedCount(openCount);
+  };
+
+  const close = useCallback(() => {
+    letFocusGo();
+    sheetRef.current?.dismiss();
+  }, [letFocusGo]);
 
   // While open, Android's Back button and Escape on the web close the sheet, as they close a menu.
   useEffect(() => {
@@ -77,7 +123,9 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
         index={1}
         snapPoints={SNAP_POINTS}
         enableDynamicSizing={false}
-        onDismiss={() => setClosedCount(openCount)}
+        onChange={onChange}
+        onAnimate={onAnimate}
+        onDismiss={onDismiss}
         backdropComponent={renderBackdrop}
         backgroundStyle={{ backgroundColor: theme.colors.surface }}
         handleIndicatorStyle={{ backgroundColor: theme.colors.outline }}
@@ -90,7 +138,9 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
         accessibilityLabel={null}
       >
         <BottomSheetView>
-          <TabSettings closeTabSettingsModal={close} />
+          <View ref={content}>
+            <TabSettings closeTabSettingsModal={close} />
+          </View>
         </BottomSheetView>
       </BottomSheetModal>
     </BottomSheetModalProvider>

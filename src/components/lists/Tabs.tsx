@@ -4,13 +4,15 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import type { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
 import { IconButton } from 'react-native-paper';
 
-import { centringOffset, LIST_EDGE_SPACE } from '../../logic/listBar';
+import { titleForName } from '../../logic/controlNames';
+import { centringOffset, chipElementId, LIST_EDGE_SPACE } from '../../logic/listBar';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   addTab,
+  selectCurrentTab,
   selectCurrentTabId,
   selectShouldTabsScroll,
   selectTabs,
@@ -39,6 +41,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
   const { t } = useTranslation();
   const tabs = useAppSelector(selectTabs);
   const currentTabId = useAppSelector(selectCurrentTabId);
+  const currentTitle = titleForName(useAppSelector(selectCurrentTab)?.title ?? '');
   const shouldTabsScroll = useAppSelector(selectShouldTabsScroll);
   const tabWidthObject = useAppSelector(selectTabWidthObject);
   const listRef = useRef<ScrollableList | null>(null);
@@ -85,10 +88,13 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
       style={[styles.bar, { backgroundColor: isDark ? Colors.listBarDark : Colors.listBarLight }]}
     >
       <View style={styles.list}>
+        {/* The chips share the scrolling list with the add button, which a tab list may not hold:
+            the tab list is this element, which takes the chips as its own. */}
+        <View role="tablist" aria-owns={tabs.map((tab) => chipElementId(tab.id)).join(' ')} />
         <DraggableList
           scrollKey="list-bar"
           ref={(list) => {
-            listRef.current = list as unknown as ScrollableList | null;
+            listRef.current = list;
           }}
           horizontal
           data={tabs}
@@ -112,7 +118,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
       </View>
       <IconButton
         testID="list-menu-button"
-        aria-label={t(msg.listMenuLabel)}
+        aria-label={currentTitle ? t(msg.listMenuNamed, { title: currentTitle }) : t(msg.listMenuLabel)}
         icon="dots-vertical"
         size={22}
         iconColor={iconColour}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { onAnalyticsEvent, type AnalyticsEvent } from '../../services/analytics';
+import { onAnalyticsEvent, type AnalyticsEvent } from '../../cloud/analytics';
 import { confirm } from '../../services/confirm';
 import { makeStore } from '../../store/makeStore';
 import {

@@ -1,13 +1,16 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
+  StyleSheet,
   View,
+  type GestureResponderEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { DraggableFlatListProps } from 'react-native-draggable-flatlist';
+import type { DraggableFlatListProps, RenderItemParams } from 'react-native-draggable-flatlist';
 
+import { isInHitArea } from '../../logic/hitArea';
 import { useGestureKit, type GestureKit } from './gestureKit';
 import { useTouchDragHold } from './touchDragHold';
 
@@ -67,6 +70,40 @@ function MovableList<T>({ kit, ref, scrollKey, ...props }: DraggableListProps<T>
     },
     [holdTouch, onDragBegin],
   );
+  const { renderItem, containerStyle, dragHitSlop } = props;
+  // The list's drag gesture listens only inside its hit area (`dragHitSlop`), and a row lifted by a
+  // press that began outside it would never be dropped: such a press starts no drag.
+  const box = useRef<View>(null);
+  const press = useRef({ inDragArea: false });
+  const notePressStart = useCallback(
+    (event: GestureResponderEvent) => {
+      const { pageX, pageY } = event.nativeEvent;
+      const current = { inDragArea: false };
+      press.current = current;
+      // Measured now, as the list may have moved (a day page is swiped in); a long press comes later.
+      box.current?.measureInWindow((x, y, width, height) => {
+        current.inDragArea = isInHitArea(dragHitSlop, { width, height }, { x: pageX - x, y: pageY - y });
+      });
+      return false;
+    },
+    [dragHitSlop],
+  );
+  // One guarded drag per row, kept as long as the row's own, so the rows are not drawn anew for it.
+  const guardedDrags = useRef(new WeakMap<() => void, () => void>());
+  const renderGuardedItem = useCallback(
+    (params: RenderItemParams<T>) => {
+      let drag = guardedDrags.current.get(params.drag);
+      if (!drag) {
+        const start = params.drag;
+        drag = () => {
+          if (press.current.inDragArea) start();
+        };
+        guardedDrags.current.set(params.drag, drag);
+      }
+      return renderItem({ ...params, drag });
+    },
+    [renderItem],
+  );
   useLayoutEffect(() => {
     // Every list drawn in the switch has taken its place by then; a place kept for a list no longer
     // on screen must not move one drawn later.
@@ -76,12 +113,17 @@ function MovableList<T>({ kit, ref, scrollKey, ...props }: DraggableListProps<T>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <kit.DraggableFlatList
-      ref={keepRef as never}
-      {...props}
-      initialNumToRender={initialNumToRender}
-      onDragBegin={onHeldDragBegin}
-    />
+    <View ref={box} style={containerStyle} onStartShouldSetResponderCapture={notePressStart}>
+      <kit.DraggableFlatList
+        ref={keepRef as never}
+        {...props}
+        // The list fills the box measured above, which takes the place the list's own style gives.
+        containerStyle={containerStyle ? styles.fill : undefined}
+        renderItem={renderGuardedItem}
+        initialNumToRender={initialNumToRender}
+        onDragBegin={onHeldDragBegin}
+      />
+    </View>
   );
 }
 
@@ -122,3 +164,5 @@ function StillList<T>({
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

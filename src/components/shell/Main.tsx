@@ -17,6 +17,7 @@ import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
 import { loadGestureKitAfterFirstFrame } from './gestureKit';
 import KeyboardRoot from './KeyboardRoot';
 import { ListMenuHost } from './lazyMenus';
+import ScreenFocusFrame from './ScreenFocusFrame';
 import StorageNotice from './StorageNotice';
 import UndoSnackbar from '../undo/UndoSnackbar';
 
@@ -51,7 +52,10 @@ export default function Main() {
         <KeyboardRoot>
           <StorageNotice status={saveStatus} windowRole={windowRole} retry={retrySaving} />
           <ListMenuHost>
-            <Stack screenOptions={{ headerShown: false }}>
+            <Stack
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children }) => <ScreenFocusFrame>{children}</ScreenFocusFrame>}
+            >
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="feedback" />
               <Stack.Screen name="[...missing]" />

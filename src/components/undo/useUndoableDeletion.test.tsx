@@ -27,8 +27,7 @@ import {
 } from '../../store/todosSlice';
 import { useUndoableDeletion } from './useUndoableDeletion';
 
-const documentOf = (store: AppStore) =>
-  JSON.parse(stateDocument(store.getState() as unknown as Record<string, unknown>));
+const documentOf = (store: AppStore) => JSON.parse(stateDocument(store.getState()));
 // The slices kept on the device; the list bar's one-shot scroll request aside (undo sets it).
 const keptOf = (store: AppStore) => {
   const { preference, todos, tabs } = documentOf(store);
@@ -157,14 +156,18 @@ describe('undo of a deletion', () => {
     act(() => undoable('Deleted', () => store.dispatch(deleteTodo('a'))));
     expect(currentUndo()?.message).toBe('Deleted');
     // A measurement of a list chip is no new action of the user's.
-    act(() => store.dispatch(updateTabWidthObject({ tabId: 'tab-b', width: 80 })));
+    act(() => {
+      store.dispatch(updateTabWidthObject({ tabId: 'tab-b', width: 80 }));
+    });
     act(() => jest.advanceTimersByTime(UNDO_MS - 1));
     expect(currentUndo()).not.toBeNull();
     act(() => jest.advanceTimersByTime(1));
     expect(currentUndo()).toBeNull();
 
     act(() => undoable('Deleted', () => store.dispatch(deleteTodo('c'))));
-    act(() => store.dispatch(updateTab({ id: 'tab-b', changes: { title: 'Renamed' } })));
+    act(() => {
+      store.dispatch(updateTab({ id: 'tab-b', changes: { title: 'Renamed' } }));
+    });
     expect(currentUndo()).toBeNull();
     expect(store.getState().todos.entities.c).toBeUndefined();
 

@@ -102,6 +102,10 @@ const de: Section = {
   tTlFld6Lbl: 'Aufgabentitel',
   lStAdd3Btn: 'Liste hinzufügen',
   lStMnu5Btn: 'Listenmenü',
+  cHkDne3Nmd: '%{title}, erledigt',
+  tSkMnu9Nmd: 'Aufgabenmenü, %{title}',
+  rPtTsk4Nmd: 'Aufgabe wiederholen, %{title}',
+  lStMnu6Nmd: 'Listenmenü, %{title}',
   kQ7vNw2LxA: 'Änderungen werden nicht gespeichert',
   Rt4mZp8YcE:
     'Die auf diesem Gerät gespeicherten Aufgaben konnten nicht gelesen werden und bleiben unangetastet. Was du jetzt änderst, bleibt auf dem Bildschirm.',

@@ -99,6 +99,10 @@ const en = {
   tTlFld6Lbl: 'Task title',
   lStAdd3Btn: 'Add list',
   lStMnu5Btn: 'List menu',
+  cHkDne3Nmd: '%{title}, completed',
+  tSkMnu9Nmd: 'Task menu, %{title}',
+  rPtTsk4Nmd: 'Repeat task, %{title}',
+  lStMnu6Nmd: 'List menu, %{title}',
   kQ7vNw2LxA: 'Changes are not being saved',
   Rt4mZp8YcE:
     'The tasks saved on this device could not be read, so they are left untouched. What you change now stays on screen.',

@@ -103,6 +103,10 @@ const es: Section = {
   tTlFld6Lbl: 'Título de la tarea',
   lStAdd3Btn: 'Añadir lista',
   lStMnu5Btn: 'Menú de la lista',
+  cHkDne3Nmd: '%{title}, completada',
+  tSkMnu9Nmd: 'Menú de la tarea, %{title}',
+  rPtTsk4Nmd: 'Repetir tarea, %{title}',
+  lStMnu6Nmd: 'Menú de la lista, %{title}',
   kQ7vNw2LxA: 'Los cambios no se están guardando',
   Rt4mZp8YcE:
     'No se pudieron leer las tareas guardadas en este dispositivo, así que se dejan intactas. Lo que cambies ahora se queda en la pantalla.',

@@ -102,6 +102,10 @@ const fr: Section = {
   tTlFld6Lbl: 'Titre de la tâche',
   lStAdd3Btn: 'Ajouter une liste',
   lStMnu5Btn: 'Menu de la liste',
+  cHkDne3Nmd: '%{title}, terminée',
+  tSkMnu9Nmd: 'Menu de la tâche, %{title}',
+  rPtTsk4Nmd: 'Répéter la tâche, %{title}',
+  lStMnu6Nmd: 'Menu de la liste, %{title}',
   kQ7vNw2LxA: 'Les modifications ne sont pas enregistrées',
   Rt4mZp8YcE:
     "Les tâches enregistrées sur cet appareil n'ont pas pu être lues ; elles sont laissées intactes. Ce que vous modifiez maintenant reste à l'écran.",

@@ -102,6 +102,10 @@ const it: Section = {
   tTlFld6Lbl: "Titolo dell'attività",
   lStAdd3Btn: 'Aggiungi lista',
   lStMnu5Btn: 'Menu della lista',
+  cHkDne3Nmd: '%{title}, completata',
+  tSkMnu9Nmd: "Menu dell'attività, %{title}",
+  rPtTsk4Nmd: 'Ripeti attività, %{title}',
+  lStMnu6Nmd: 'Menu della lista, %{title}',
   kQ7vNw2LxA: 'Le modifiche non vengono salvate',
   Rt4mZp8YcE:
     'Le attività salvate su questo dispositivo non sono state lette, quindi restano intatte. Ciò che modifichi ora resta sullo schermo.',

@@ -101,6 +101,10 @@ const ja: Section = {
   tTlFld6Lbl: 'タスクのタイトル',
   lStAdd3Btn: 'リストを追加',
   lStMnu5Btn: 'リストのメニュー',
+  cHkDne3Nmd: '%{title}、完了',
+  tSkMnu9Nmd: 'タスク「%{title}」のメニュー',
+  rPtTsk4Nmd: 'タスク「%{title}」を繰り返す',
+  lStMnu6Nmd: 'リスト「%{title}」のメニュー',
   kQ7vNw2LxA: '変更は保存されていません',
   Rt4mZp8YcE:
     'この端末に保存されたタスクを読み込めなかったため、そのまま残しています。今の変更は画面に残ります。',

@@ -100,6 +100,10 @@ const ko: Section = {
   tTlFld6Lbl: '할 일 제목',
   lStAdd3Btn: '목록 추가',
   lStMnu5Btn: '목록 메뉴',
+  cHkDne3Nmd: '%{title}, 완료',
+  tSkMnu9Nmd: '할 일 메뉴, %{title}',
+  rPtTsk4Nmd: '할 일 반복, %{title}',
+  lStMnu6Nmd: '목록 메뉴, %{title}',
   kQ7vNw2LxA: '변경 사항이 저장되지 않고 있습니다',
   Rt4mZp8YcE:
     '이 기기에 저장된 할 일을 읽을 수 없어 그대로 두었습니다. 지금 바꾸는 내용은 화면에 남아 있습니다.',

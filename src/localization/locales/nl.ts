@@ -102,6 +102,10 @@ const nl: Section = {
   tTlFld6Lbl: 'Taaktitel',
   lStAdd3Btn: 'Lijst toevoegen',
   lStMnu5Btn: 'Lijstmenu',
+  cHkDne3Nmd: '%{title}, voltooid',
+  tSkMnu9Nmd: 'Taakmenu, %{title}',
+  rPtTsk4Nmd: 'Taak herhalen, %{title}',
+  lStMnu6Nmd: 'Lijstmenu, %{title}',
   kQ7vNw2LxA: 'Wijzigingen worden niet opgeslagen',
   Rt4mZp8YcE:
     'De taken die op dit apparaat zijn opgeslagen, konden niet worden gelezen en blijven onaangeroerd. Wat je nu wijzigt, blijft op het scherm.',

@@ -100,6 +100,10 @@ const pl: Section = {
   tTlFld6Lbl: 'Tytuł zadania',
   lStAdd3Btn: 'Dodaj listę',
   lStMnu5Btn: 'Menu listy',
+  cHkDne3Nmd: '%{title}, ukończone',
+  tSkMnu9Nmd: 'Menu zadania, %{title}',
+  rPtTsk4Nmd: 'Powtarzaj zadanie, %{title}',
+  lStMnu6Nmd: 'Menu listy, %{title}',
   kQ7vNw2LxA: 'Zmiany nie są zapisywane',
   Rt4mZp8YcE:
     'Nie udało się odczytać zadań zapisanych na tym urządzeniu, więc pozostają nietknięte. To, co teraz zmienisz, zostaje na ekranie.',

@@ -101,6 +101,10 @@ const pt: Section = {
   tTlFld6Lbl: 'Título da tarefa',
   lStAdd3Btn: 'Adicionar lista',
   lStMnu5Btn: 'Menu da lista',
+  cHkDne3Nmd: '%{title}, concluída',
+  tSkMnu9Nmd: 'Menu da tarefa, %{title}',
+  rPtTsk4Nmd: 'Repetir tarefa, %{title}',
+  lStMnu6Nmd: 'Menu da lista, %{title}',
   kQ7vNw2LxA: 'As alterações não estão sendo salvas',
   Rt4mZp8YcE:
     'Não foi possível ler as tarefas salvas neste dispositivo, por isso elas ficam intactas. O que você alterar agora continua na tela.',

@@ -17,7 +17,7 @@ export function createAsyncStorageStore(storage = AsyncStorage): KeyValueStore {
     },
     async write(entries, removals) {
       // multiSet runs in one SQLite transaction on Android.
-      if (entries.length > 0) await storage.multiSet(entries as [string, string][]);
+      if (entries.length > 0) await storage.multiSet(entries);
       if (removals.length > 0) await storage.multiRemove(removals);
     },
   };

@@ -450,7 +450,7 @@ describe('the store telling each write what changed', () => {
 
     store.dispatch(updateTodo({ id: two!.id, changes: { title: 'renamed' } }));
     await settle();
-    expect(writtenDays()).toEqual([dayKey(two!)]);
+    expect(writtenDays()).toEqual([dayKey(two)]);
 
     // An action that names no tasks (here a whole state put in place) has every task compared.
     const restored = { ...one!, title: 'restored' };
@@ -466,7 +466,7 @@ describe('the store telling each write what changed', () => {
       }),
     );
     await settle();
-    expect(writtenDays()).toEqual([dayKey(one!)]);
+    expect(writtenDays()).toEqual([dayKey(one)]);
   });
 });
 

@@ -145,7 +145,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     options.collectTodos ??
     ((ids: string[], byId: ReadonlyMap<string, Entity>): Collection => ({
       ids,
-      entities: Object.fromEntries(byId) as Record<string, Entity>,
+      entities: Object.fromEntries(byId),
     }));
 
   let storageKey = '';
@@ -268,7 +268,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
         if (entity === undefined) {
           if (previous !== undefined) unplace(id);
         } else if (entity !== previous && isObject(entity)) {
-          place(id, entity as Entity);
+          place(id, entity);
           if (
             reindexed !== 'all' &&
             previous !== undefined &&

@@ -137,7 +137,7 @@ describe('a large stored copy read in two steps', () => {
   ];
   it.each(cases)('reads it in one step when %s', async (_case, date, minChars, edit) => {
     const { kv } = await copyOf();
-    edit((kv as ReturnType<typeof memoryKeyValueStore>).values);
+    edit(kv.values);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const start = startDrawingFirst(kv, date, minChars);
     await start.whole;
@@ -194,7 +194,7 @@ describe('a read that fails after its first page is drawn', () => {
   it('goes on until the copy comes in, writing nothing, and keeps what was done on the first page', async () => {
     const { kv: backing } = await copyOf();
     // A piece the header does not name: setting it aside after the first page reads the device again.
-    (backing as ReturnType<typeof memoryKeyValueStore>).values.set('persist:root:day/2099-01-01:0', '[]');
+    backing.values.set('persist:root:day/2099-01-01:0', '[]');
     let failing = false;
     const flaky: KeyValueStore = {
       ...backing,

@@ -1,7 +1,7 @@
 import type { TabEntity, TodoEntity } from '../../logic/entities';
 import { restoreState } from '../rootReducer';
 import { firstTabEntity } from '../tabsSlice';
-import { addTodosTo, toTodoCollection, type TodoCollection } from '../todoCollection';
+import { addTodosTo, toTodoCollection } from '../todoCollection';
 
 type AnyRecord = Record<string, unknown>;
 type Collection<T> = { ids: string[]; entities: Record<string, T> } & AnyRecord;
@@ -37,7 +37,7 @@ export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRe
     readTabs.currentTabId in readTabs.entities &&
     !(firstTabEntity.id in readTabs.entities) &&
     startList?.title === firstTabEntity.title
-      ? (readTabs.currentTabId as string)
+      ? readTabs.currentTabId
       : null;
   const made = sessionTodos.ids
     .map((id) => sessionTodos.entities[id]!)
@@ -46,8 +46,7 @@ export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRe
       standIn !== null && task.tabId === firstTabEntity.id ? { ...task, tabId: standIn } : task,
     );
   if (!readTodos) merged.todos = isCollection(session.todos) ? session.todos : undefined;
-  else if (made.length > 0)
-    merged.todos = { ...readTodos, ...addTodosTo(toTodoCollection(readTodos) as TodoCollection, made) };
+  else if (made.length > 0) merged.todos = { ...readTodos, ...addTodosTo(toTodoCollection(readTodos), made) };
 
   if (!readTabs) {
     merged.tabs = isCollection(session.tabs) ? session.tabs : undefined;

@@ -51,7 +51,7 @@ const isTabs = (value: unknown) => {
   if (!isObject(value) || !Array.isArray(value.ids) || !isObject(value.entities)) return false;
   const entities = value.entities;
   return (
-    value.ids.every((id) => isString(id) && isTab(entities[id as string])) &&
+    value.ids.every((id) => isString(id) && isTab(entities[id])) &&
     Object.keys(entities).length === value.ids.length &&
     isString(value.currentTabId) &&
     optional(value, 'isTabTitleEditing', isBoolean) &&

@@ -145,13 +145,13 @@ export function startWriterRole(
         let granted = false;
         const request = (options: { steal?: boolean; signal?: AbortSignal }) => {
           let mine = false;
-          locks
+          void locks
             .request(WRITER_LOCK, options, (lock) => {
               if (!lock || granted) return undefined;
               granted = mine = true;
               clearTimeout(force);
               return new Promise<void>((letGo) => {
-                reload()
+                void reload()
                   .catch((error: unknown) => console.error('Could not read the stored copy again.', error))
                   .then(() => {
                     holding({ release: () => letGo(), lost: new Promise<never>(() => undefined) });

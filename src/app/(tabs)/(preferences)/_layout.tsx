@@ -1,8 +1,15 @@
 import { Stack } from 'expo-router';
 
+import { backButtonOptions } from '../../../components/shell/BackButton';
+import ScreenFocusFrame from '../../../components/shell/ScreenFocusFrame';
+
 export default function PreferencesLayout() {
   return (
-    <Stack initialRouteName="preferences">
+    <Stack
+      initialRouteName="preferences"
+      screenOptions={backButtonOptions}
+      screenLayout={({ children }) => <ScreenFocusFrame>{children}</ScreenFocusFrame>}
+    >
       <Stack.Screen name="preferences" />
       <Stack.Screen name="languages" />
       <Stack.Screen name="theme" />

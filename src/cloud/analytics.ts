@@ -1,5 +1,5 @@
-import { loadCloudServices } from '../cloud/cloudServices';
-import { isTrackingAllowed } from './trackingPermission';
+import { loadCloudServices } from './cloudServices';
+import { isTrackingAllowed } from '../services/trackingPermission';
 
 export type AnalyticsEvent = { name: string; params: Record<string, string> };
 

@@ -1,8 +1,8 @@
 import { getTrackingPermissionsAsync, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 
-import { cloudServices } from '../cloud/cloudServices';
+import { cloudServices } from './cloudServices';
 import { logEvent, onAnalyticsEvent, type AnalyticsEvent } from './analytics';
-import { requestTrackingPermission } from './trackingPermission';
+import { requestTrackingPermission } from '../services/trackingPermission';
 
 jest.mock('expo-tracking-transparency', () => ({
   getTrackingPermissionsAsync: jest.fn(),
