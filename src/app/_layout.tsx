@@ -2,7 +2,7 @@ import '../localization/setup';
 
 import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import GestureRoot from '../components/shell/GestureRoot';
@@ -67,13 +67,6 @@ function RootLayoutNav() {
  * page (see store/persistence/firstPage.ts), so no screen ever starts from an empty store.
  */
 function StoredCopyGate({ children }: { children: ReactNode }) {
-  const [canDraw, setCanDraw] = useState(copyProgress.canDraw);
-  useEffect(() => {
-    // Once open it stays open. The first screen is drawn as a transition (in slices, see iconFonts.ts).
-    const check = () => copyProgress.canDraw() && startTransition(() => setCanDraw(true));
-    const unsubscribe = copyProgress.subscribe(check);
-    check();
-    return unsubscribe;
-  }, []);
+  const canDraw = useSyncExternalStore(copyProgress.subscribe, copyProgress.canDraw, copyProgress.canDraw);
   return canDraw ? children : null;
 }

@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import Ionicons from './icons/Ionicons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
@@ -20,9 +20,7 @@ export function useIconFonts(): [boolean, Error | null] {
   useEffect(() => {
     let live = true;
     iconFontsLoad.then(
-      // What this lets through is the whole first screen: drawn as a transition, in slices between
-      // which the browser paints and takes input, rather than in one long task.
-      () => live && startTransition(() => setOutcome([true, null])),
+      () => live && setOutcome([true, null]),
       (error: unknown) =>
         live && setOutcome([false, error instanceof Error ? error : new Error(String(error))]),
     );
