@@ -36,6 +36,12 @@ module.exports = defineConfig([
               message: 'store/ imports only logic/ and localization/.',
             },
             {
+              target: './src/store/persistence',
+              from: './src',
+              except: ['./store/persistence'],
+              message: 'The stored copy engine knows nothing of the app: it imports only itself.',
+            },
+            {
               target: ['./src/logic', './src/store', './src/localization', './src/services'],
               from: ['./src/components', './src/app', './src/cloud'],
               message: 'A lower layer never imports a view, a route or the cloud.',

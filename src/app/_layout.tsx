@@ -12,7 +12,7 @@ import { useIconFonts } from '../services/iconFonts';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { requestTrackingPermission } from '../services/trackingPermission';
 import { store } from '../store/store';
-import { copyProgress } from '../store/copyProgress';
+import { copyProgress } from '../store/firstPage';
 
 /** The navigator's standard error view; on the web the page's start frame must not cover it. */
 export function ErrorBoundary(props: ErrorBoundaryProps) {

@@ -3,6 +3,7 @@ import { PURGE } from 'redux-persist';
 
 import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
+import { refusePartialRead } from './firstPage/partialRead';
 import {
   addTodosTo,
   allTodosByDay,
@@ -74,14 +75,18 @@ export default function todosReducer(
 
 type WithTodos = { todos: TodosState; tabs: { currentTabId: string } };
 
+// What reads every task refuses a store that holds only a large copy's first page.
+const everyTodoOf = (state: WithTodos) => {
+  refusePartialRead(state, 'Every task');
+  return state.todos;
+};
+
 export const selectTodos = createSelector(
-  [(state: WithTodos) => state.todos.ids, (state: WithTodos) => state.todos.entities],
+  [(state: WithTodos) => everyTodoOf(state).ids, (state: WithTodos) => state.todos.entities],
   (ids, entities) => ids.map((id) => entities[id]!),
 );
 /** Every task, grouped by date rather than in the collection's order: cheap at any size. */
-export const selectTodosInAnyOrder = createSelector([(state: WithTodos) => state.todos], (todos) =>
-  allTodosByDay(todos),
-);
+export const selectTodosInAnyOrder = createSelector([everyTodoOf], (todos) => allTodosByDay(todos));
 
 export const selectTodoById = (state: WithTodos, id: string): TodoEntity | undefined =>
   state.todos.entities[id];

@@ -8,7 +8,7 @@ import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppStore } from '../../store/hooks';
 import { selectCurrentDateString } from '../../store/smallSlices';
-import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
+import { readingDays } from '../../store/firstPage';
 import { selectCurrentTabId } from '../../store/tabsSlice';
 import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../../store/todosSlice';
 import { newTodoFor } from '../../logic/newTodo';
@@ -28,7 +28,9 @@ export default function AddTask() {
   // Read as pressed, so that neither typing nor a new day redraws the button.
   const onPressAddTodo = () => {
     if (takesFocus) holdFocus();
-    const add = () => {
+    // The new task's place counts the day's tasks: a day not yet read waits for them.
+    const day = selectCurrentDateString(store.getState());
+    const add = readingDays([day], () => {
       const state = store.getState();
       const dateString = selectCurrentDateString(state);
       const todo = newTodoFor({
@@ -39,10 +41,8 @@ export default function AddTask() {
       });
       store.dispatch(addTodo(todo));
       if (takesFocus) store.dispatch(updateShouldFocusTodoId(todo.id));
-    };
-    // The new task's place counts the day's tasks: a day not yet read waits for them.
-    if (copyProgress.covers(selectCurrentDateString(store.getState()))) add();
-    else void wholeCopyRead().then(add);
+    });
+    void store.dispatch(add);
   };
 
   return (

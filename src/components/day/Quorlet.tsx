@@ -16,7 +16,7 @@ import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectTabs } from '../../store/tabsSlice';
 import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../../store/todosSlice';
-import { useCopyCovers } from '../../store/useCopyCovers';
+import { useCopyCovers } from '../../store/firstPage';
 import { ADD_BUTTON_RISE } from './AddTask';
 import DraggableList from '../shell/DraggableList';
 import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';

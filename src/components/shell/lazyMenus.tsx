@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import type { DailySettingsModalProps } from '../day/DailySettingsModal';
 import type { TodoSettingsModalProps } from '../day/TodoSettingsModal';
 import type { TabSettingsSheetProps } from '../lists/TabSettingsSheet';
-import { wholeCopyRead } from '../../store/copyProgress';
+import { wholeCopyRead } from '../../store/firstPage';
 import { loadGestureKit } from './gestureKit';
 import { loadOnUse } from './loadOnUse';
 import type * as Menus from './menus';

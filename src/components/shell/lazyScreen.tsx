@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { wholeCopyRead } from '../../store/copyProgress';
+import { wholeCopyRead } from '../../store/firstPage';
 import { loadOnUse } from './loadOnUse';
 
 /**

@@ -16,7 +16,6 @@ import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectTheme, selectUser, selectWeekStartsOn } from '../../../store/smallSlices';
 import { persistor } from '../../../store/store';
-import { wholeCopyRead } from '../../../store/copyProgress';
 import { msg } from '../../../localization/messages';
 
 export default function PreferencesScreen() {
@@ -50,9 +49,9 @@ export default function PreferencesScreen() {
       okText: 'OK',
     });
     if (!confirmed) return;
-    // Everything goes, the part of a large stored copy still being read included.
-    await wholeCopyRead();
-    await resetAllData(dispatch, persistor);
+    // Everything goes, the part of a large stored copy still being read included: the store runs a
+    // thunk once the whole copy is in.
+    await dispatch(() => resetAllData(dispatch, persistor));
   };
 
   return (

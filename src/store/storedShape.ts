@@ -1,7 +1,7 @@
-import { i18n } from '../../localization/i18n';
-import { initialLocale, isLanguageCode } from '../../localization/languages';
-import type { TabEntity } from '../../logic/entities';
-import { msg } from '../../localization/messages';
+import { i18n } from '../localization/i18n';
+import { initialLocale, isLanguageCode } from '../localization/languages';
+import type { TabEntity } from '../logic/entities';
+import { msg } from '../localization/messages';
 
 /*
  * What a stored copy must look like to be taken into the store. A settings slice of the wrong shape
