@@ -5,6 +5,7 @@ import {
   addTask,
   dayPage,
   dragHandleAbove,
+  gesturesReady,
   openApp,
   storedTodos,
   swipe,
@@ -53,6 +54,9 @@ test('a typed and checked task survives a reload', async () => {
 
   await page.reload();
   await dayPage(page, '2024-03-05').getByTestId('todo-title').waitFor();
+  // The rows are drawn anew when dragging arrives just after the first frame: a field read before
+  // that may be gone by the time it is asked for its style.
+  await gesturesReady(page);
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Buy milk']);
   assert.equal(await decoration(), 'line-through');
 });
