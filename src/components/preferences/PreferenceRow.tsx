@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ export type PreferenceRowProps = {
   /** Set on the rows of a picker: the current one shows a check mark. */
   checked?: boolean;
   titleNumberOfLines?: number;
+  /** A control of its own at the right (a switch); the row itself then takes no tap. */
+  control?: ReactNode;
   /** Without it the row is not tappable. */
   onPress?: () => void;
 };
@@ -30,6 +32,7 @@ export default function PreferenceRow({
   chevron = false,
   checked,
   titleNumberOfLines = 1,
+  control,
   onPress,
 }: PreferenceRowProps) {
   const theme = useTheme();
@@ -71,6 +74,7 @@ export default function PreferenceRow({
           {value}
         </Text>
       )}
+      {control}
       {chevron && (
         <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={theme.colors.outline} />
       )}
