@@ -14,6 +14,7 @@ import { recordChange } from './todoChanges';
 export type { TodoCollection } from './todoShards';
 export {
   addTodosTo,
+  moveTodosIn,
   putBackTodosIn,
   removeTodosFrom,
   updateTodosIn,

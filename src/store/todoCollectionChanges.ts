@@ -228,6 +228,83 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
   return finish(draft, collection, changed);
 }
 
+/**
+ * Takes each task out of its place and puts it back changed, after every task of equal or lower
+ * index, as an added task is placed: one moved to another day or list comes last there when its new
+ * index is past that day's. Several updates of one id merge; absent ids are ignored; ids stay.
+ * One pass over the order, whatever the number of tasks moved (carrying over moves a thousand).
+ */
+export function moveTodosIn(collection: TodoCollection, updates: readonly TodoUpdate[]): TodoCollection {
+  const shards = shardsOf(collection);
+  const moved = new Map<string, TodoEntity>();
+  const leaving = new Map<string, Set<string>>();
+  for (const { id, changes } of updates) {
+    const before = moved.get(id) ?? entityOf(shards, id);
+    if (before === undefined) continue;
+    if (!moved.has(id)) {
+      const dateString = String(before.dateString);
+      let day = leaving.get(dateString);
+      if (!day) leaving.set(dateString, (day = new Set()));
+      day.add(id);
+    }
+    moved.set(id, { ...before, ...changes, id });
+  }
+  if (moved.size === 0) return collection;
+
+  // The order is sorted by index, the moved tasks still in it: a search of it finds the place after
+  // the others of equal or lower index, and the merge leaves the moved tasks out where they were.
+  // Their indexes in ascending order have their places in ascending order too: each search starts
+  // where the last one ended and gallops on (a carry-over's thousand indexes follow one another).
+  const indexAt = (position: number) => entityOf(shards, shards.ids[position]!)!.index;
+  const length = shards.ids.length;
+  const points = new Map<number, number>();
+  let low = 0;
+  for (const index of [...new Set([...moved.values()].map((todo) => todo.index))].sort((a, b) => a - b)) {
+    let high = low;
+    for (let step = 1; high < length && indexAt(high) <= index; step *= 2) {
+      low = high + 1;
+      high = Math.min(length, high + step);
+    }
+    const from = low;
+    low = from + firstPositionNotBefore(high - from, (offset) => indexAt(from + offset) <= index);
+    points.set(index, low);
+  }
+  const pointFor = (index: number) => points.get(index)!;
+  const placed = [...moved.values()]
+    .map((todo, order) => ({ todo, order, at: pointFor(todo.index) }))
+    .sort((a, b) => a.at - b.at || a.todo.index - b.todo.index || a.order - b.order);
+  const ids: string[] = [];
+  let from = 0;
+  const copyUpTo = (end: number) => {
+    for (; from < end; from += 1) {
+      const id = shards.ids[from]!;
+      if (!moved.has(id)) ids.push(id);
+    }
+  };
+  for (const { todo, at } of placed) {
+    copyUpTo(at);
+    ids.push(todo.id);
+  }
+  copyUpTo(shards.ids.length);
+
+  const draft = edit(shards);
+  draft.ids = ids;
+  for (const [dateString, gone] of leaving) {
+    const day = editableDay(draft, dateString);
+    day.todos = day.todos.filter((todo) => !gone.has(todo.id));
+    for (const id of gone) day.byId?.delete(id);
+  }
+  // In payload order, each after the equal indexes of its day: the day's part of the same rule.
+  for (const todo of moved.values()) {
+    const dateString = String(todo.dateString);
+    const day = editableDay(draft, dateString);
+    day.todos.splice(insertionPoint(day.todos, todo.index), 0, todo);
+    day.byId?.set(todo.id, todo);
+    setDateOf(draft, todo.id, dateString);
+  }
+  return finish(draft, collection, [...moved.keys()]);
+}
+
 /** A record put back where it stood: `position` is its place in the order it is put back into. */
 export type PutBackTodo = { todo: TodoEntity; position: number };
 

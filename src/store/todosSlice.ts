@@ -8,6 +8,7 @@ import {
   addTodosTo,
   allTodosByDay,
   emptyTodoCollection,
+  moveTodosIn,
   removeTodosFrom,
   todosOnDate,
   toTodoCollection,
@@ -34,6 +35,8 @@ export const deleteTodo = createAction<string>('todos/deleteTodo');
 export const deleteTodos = createAction<string[]>('todos/deleteTodos');
 export const updateTodo = createAction<TodoUpdate>('todos/updateTodo');
 export const updateTodos = createAction<TodoUpdate[]>('todos/updateTodos');
+/** Moves tasks to another day or list: each changed, and placed as if added there. */
+export const moveTodos = createAction<TodoUpdate[]>('todos/moveTodos');
 export const updateShouldFocusTodoId = createAction<string>('todos/updateShouldFocusTodoId');
 export const updateIsTaskDraggable = createAction<boolean>('todos/updateIsTaskDraggable');
 /** Undoes a change: takes out `remove`, puts `put` back where they stood. */
@@ -65,6 +68,7 @@ export default function todosReducer(
   if (deleteTodos.match(action)) return withCollection((c) => removeTodosFrom(c, action.payload));
   if (updateTodo.match(action)) return withCollection((c) => updateTodosIn(c, [action.payload]));
   if (updateTodos.match(action)) return withCollection((c) => updateTodosIn(c, action.payload));
+  if (moveTodos.match(action)) return withCollection((c) => moveTodosIn(c, action.payload));
   if (putBackTodos.match(action))
     return withCollection((c) => putBackTodosIn(c, action.payload.remove, action.payload.put));
   if (updateShouldFocusTodoId.match(action)) return { ...state, shouldFocusTodoId: action.payload };

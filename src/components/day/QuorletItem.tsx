@@ -41,11 +41,13 @@ export type QuorletItemProps = {
   drag?: () => void;
   isActive?: boolean;
   tabTitle?: string;
+  /** Brought into view from the search: it stands out for a moment. */
+  isHighlighted?: boolean;
 };
 
 const TITLE_LINE_HEIGHT = 22;
 
-function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProps) {
+function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = false }: QuorletItemProps) {
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const isDark = useIsDarkTheme();
@@ -116,7 +118,9 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
         dragAllowed ? styles.centred : styles.top,
         isActive
           ? [styles.raised, { backgroundColor: isDark ? Colors.raisedRowDark : Colors.raisedRowLight }]
-          : styles.flat,
+          : isHighlighted
+            ? { backgroundColor: theme.colors.secondaryContainer }
+            : styles.flat,
       ]}
     >
       {dragAllowed && (
@@ -274,7 +278,8 @@ export function sameRow(previous: QuorletItemProps, next: QuorletItemProps): boo
     previous.todo.title === next.todo.title &&
     previous.todo.repeatInterval === next.todo.repeatInterval &&
     previous.isActive === next.isActive &&
-    previous.tabTitle === next.tabTitle
+    previous.tabTitle === next.tabTitle &&
+    previous.isHighlighted === next.isHighlighted
   );
 }
 

@@ -15,6 +15,16 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Com
   return loadOnUse(() => wholeCopyRead().then(load), { fallback: <Loading /> }).Component;
 }
 
+// The search, also fetched as a press on its button begins.
+const search = loadOnUse(() => wholeCopyRead().then(() => import('../search/SearchScreen')), {
+  fallback: <Loading />,
+});
+export const LazySearchScreen = search.Component;
+export function preloadSearch(): void {
+  // A failure shows again, and reaches the error view, when the screen opens.
+  search.preload().catch(() => undefined);
+}
+
 function Loading() {
   const theme = useTheme();
   return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;

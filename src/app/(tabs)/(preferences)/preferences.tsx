@@ -1,6 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { Platform } from 'react-native';
 
+import PlanningPreferences from '../../../components/preferences/PlanningPreferences';
 import PreferenceRow from '../../../components/preferences/PreferenceRow';
 import PreferencesCard from '../../../components/preferences/PreferencesCard';
 import PreferencesPage from '../../../components/preferences/PreferencesPage';
@@ -110,6 +111,7 @@ export default function PreferencesScreen() {
         />
         <PreferenceRow icon="delete" title={t(msg.initializeData)} onPress={() => void onPressInitialize()} />
       </PreferencesCard>
+      <PlanningPreferences />
       <PreferencesCard>
         <PreferenceRow
           icon="information-outline"
