@@ -58,7 +58,8 @@ module.exports = defineConfig([
   },
   {
     // Firebase is half the app's code and is loaded apart, after the first screen: only cloud/
-    // may import it.
+    // may import it. The icon library's own sets carry every icon's glyph map and a font of
+    // 0.4-1.3 MB: views draw the app's sets, cut to the icons it draws.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/cloud/**'],
     rules: {
@@ -67,6 +68,10 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only cloud/ imports Firebase.' },
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with services/icons (the icons the app draws, in fonts cut to them).',
+            },
           ],
         },
       ],
