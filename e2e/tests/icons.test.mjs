@@ -4,9 +4,10 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { addTask, dayPage, openApp } from '../app.mjs';
+import { addTask, dayPage } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
 const require = createRequire(import.meta.url);
 const { createFont } = require('fonteditor-core');
@@ -29,8 +30,7 @@ function builtGlyphs() {
   return glyphs;
 }
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
+const open = appFixture();
 
 /** Every icon on screen: its family, its text and, by the library's names, what it is. */
 async function iconsShown(page) {
@@ -54,8 +54,7 @@ for (const colorScheme of ['light', 'dark']) {
   test(`every icon drawn is in the icon font the page loaded (${colorScheme})`, async () => {
     const glyphs = builtGlyphs();
     assert.deepEqual(Object.keys(glyphs).sort(), ['ionicons', 'material-community']);
-    const app = await openApp({ colorScheme });
-    opened.push(app);
+    const app = await open({ colorScheme });
     const { page } = app;
     const today = dayPage(page, '2024-03-04');
     await addTask(page, 'Plain');
