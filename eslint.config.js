@@ -36,6 +36,12 @@ module.exports = defineConfig([
               message: 'store/ imports only logic/ and localization/.',
             },
             {
+              target: './src/store/persistence',
+              from: './src',
+              except: ['./store/persistence'],
+              message: 'The stored copy engine knows nothing of the app: it imports only itself.',
+            },
+            {
               target: ['./src/logic', './src/store', './src/localization', './src/services'],
               from: ['./src/components', './src/app', './src/cloud'],
               message: 'A lower layer never imports a view, a route or the cloud.',
@@ -47,7 +53,8 @@ module.exports = defineConfig([
   },
   {
     // Firebase is half the app's code and is loaded apart, after the first screen: only cloud/
-    // may import it.
+    // may import it. The icon library's own sets carry every icon's glyph map and a font of
+    // 0.4-1.3 MB: views draw the app's sets, cut to the icons it draws.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/cloud/**'],
     rules: {
@@ -56,6 +63,10 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only cloud/ imports Firebase.' },
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with services/icons (the icons the app draws, in fonts cut to them).',
+            },
           ],
         },
       ],

@@ -3,8 +3,13 @@
 import '@expo/metro-runtime';
 // The icon fonts, which the first draw waits for, start downloading before everything else runs.
 import './src/services/iconFonts';
-// Creating the store starts reading the stored copy, so the device's database answers while the
-// rest of the app's code loads rather than after it. The translator comes first, as in the root layout.
+// The translator first, as in the root layout.
 import './src/localization/setup';
-import './src/store/store';
-import 'expo-router/entry';
+import { startStoredCopy } from './src/store/startStoredCopy';
+
+// Reading the stored copy starts here, so the device's database answers while the rest of the app's
+// code loads rather than after it.
+startStoredCopy();
+// The router's entry loads the screens: after the start, so a require (imports all run first).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo-router/entry');

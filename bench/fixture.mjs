@@ -101,15 +101,16 @@ export function makeTodos(count, today = new Date()) {
 /**
  * The key/value pairs of the stored copy holding `todos`: the state redux-persist hands the engine
  * (the persisted slices, the task collection in index order), written by the app's own engine.
+ * `preference` adds to the default preferences.
  */
-export async function storedEntries(todos, engine) {
+export async function storedEntries(todos, engine, { preference = {} } = {}) {
   // The collection's order: by index, ties in the order the tasks were made (a stable sort).
   const ids = todos
     .map((todo, position) => ({ todo, position }))
     .sort((a, b) => a.todo.index - b.todo.index || a.position - b.position)
     .map(({ todo }) => todo.id);
   const state = {
-    preference: { locale: 'en', theme: 'system', weekStartsOn: 0 },
+    preference: { locale: 'en', theme: 'system', weekStartsOn: 0, ...preference },
     todos: {
       ids,
       entities: Object.fromEntries(todos.map((todo) => [todo.id, todo])),

@@ -13,6 +13,10 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Each test file runs in a vm context of its own, where a call to a global such as Math.imul costs
+  // some fifty times what it does outside one; the backup checksum makes one per character of a
+  // state of many megabytes, which alone took seconds. Handed in as a local, it runs at full speed.
+  sandboxInjectedGlobals: ['Math'],
   moduleNameMapper: {
     '^(.*)/postinstall\\.mjs$': '<rootDir>/jest/firebasePostinstall.js',
   },

@@ -62,6 +62,7 @@ function renderPreferences({
       '(tabs)/(preferences)/theme': ThemeScreen,
       '(tabs)/(preferences)/week-starts-on': WeekStartsOnScreen,
       '(tabs)/(preferences)/backup': () => <Text>Backup screen</Text>,
+      '(tabs)/(preferences)/reminder-time': () => <Text>Reminder time screen</Text>,
       feedback: () => <Text>Feedback screen</Text>,
     },
     { initialUrl, wrapper },
@@ -158,7 +159,7 @@ describe('PreferencesScreen labels', () => {
     expect(descriptionOf('Backup / Restore')).toBe('Cloud backup is not available in this build of the app.');
   });
 
-  it('shows the three groups of rows in order', () => {
+  it('shows the four groups of rows in order', () => {
     renderPreferences();
     expect(rowTitles()).toEqual([
       'Backup / Restore',
@@ -168,6 +169,9 @@ describe('PreferencesScreen labels', () => {
       'Theme',
       'Week starts on',
       'Initialize the data',
+      'Carry unfinished tasks over to today',
+      'Daily reminder',
+      'Reminder time',
       'Version',
       'Send feedback',
     ]);
@@ -180,6 +184,7 @@ describe('PreferencesScreen rows', () => {
     ['Language', '/languages'],
     ['Theme', '/theme'],
     ['Week starts on', '/week-starts-on'],
+    ['Reminder time', '/reminder-time'],
     ['Send feedback', '/feedback'],
   ])('"%s" opens %s', (title, path) => {
     const { router } = renderPreferences();

@@ -5,6 +5,7 @@ import {
   addTask,
   dayPage,
   dragHandleAbove,
+  gesturesReady,
   openApp,
   storedTodos,
   swipe,
@@ -39,22 +40,44 @@ test('a fresh start shows today and the empty state', async () => {
   assert.deepEqual(errors, []);
 });
 
-test('a typed and checked task survives a reload', async () => {
+test('a typed and checked task survives a reload, struck through from its first frame', async () => {
   const { page } = await open();
   await addTask(page, 'Buy milk');
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Buy milk']);
   await dayPage(page, '2024-03-05').getByTestId('todo-check').click();
-  const decoration = () =>
+  // Found and read in one step: the fields are drawn anew once dragging and swiping have loaded, and
+  // a field already taken off the page has no style at all.
+  const decorations = () =>
     dayPage(page, '2024-03-05')
       .getByTestId('todo-title')
-      .evaluate((field) => getComputedStyle(field).textDecorationLine);
-  assert.equal(await decoration(), 'line-through');
+      .evaluateAll((fields) => fields.map((field) => getComputedStyle(field).textDecorationLine));
+  assert.deepEqual(await decorations(), ['line-through']);
   await waitForStored(page, (values) => storedTodos(values).some((t) => t.title === 'Buy milk' && t.checked));
 
+  // Every state of the title fields from the start on: the first page drawn before dragging and
+  // swiping load, the switch to the draggable list, and the page after it.
+  await page.addInitScript(() => {
+    const seen = [];
+    window.__titlesSeen = seen;
+    const look = () => {
+      const fields = [...document.querySelectorAll('[data-testid="todo-title"]')];
+      if (fields.length > 0)
+        seen.push(fields.map((field) => `${field.value}: ${getComputedStyle(field).textDecorationLine}`));
+    };
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.reload();
   await dayPage(page, '2024-03-05').getByTestId('todo-title').waitFor();
+  await gesturesReady(page);
   assert.deepEqual(await titlesOn(page, '2024-03-05'), ['Buy milk']);
-  assert.equal(await decoration(), 'line-through');
+  assert.deepEqual(await decorations(), ['line-through']);
+  const seen = await page.evaluate(() => window.__titlesSeen);
+  assert.deepEqual([...new Set(seen.flat())], ['Buy milk: line-through'], 'drawn struck through throughout');
 });
 
 test('swiping shows the next day, the add button adds there, and Home brings back today', async () => {

@@ -81,10 +81,42 @@ const SCREENS = [
       await page.getByTestId('calendar.item_2024-03.header.title').waitFor();
     },
   ],
+  [
+    'the search with a result',
+    async (page) => {
+      await page.getByTestId('tab-home').click();
+      await page.getByTestId('list-search').click();
+      await page.getByTestId('search-field').waitFor();
+      await page.keyboard.type('milk');
+      await page.getByTestId('search-result').waitFor();
+    },
+  ],
+  [
+    "the task menu's day picker",
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('search-page').waitFor({ state: 'detached' });
+      await dayPage(page, '2024-03-04').getByTestId('todo-menu-button').click();
+      await page.getByTestId('todo-menu').getByText('Move to another day').click();
+      await page.locator('[data-testid="day-picker"] [data-testid$=".day_2024-03-05"]').waitFor();
+    },
+  ],
+  [
+    "the reminder's time",
+    async (page) => {
+      // Back from the picker to the menu, then out of the menu.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-preferences').click();
+      await page.getByText('Reminder time', { exact: true }).click();
+      await page.getByTestId('reminder-time-page').waitFor();
+    },
+  ],
 ];
 
 for (const colorScheme of ['light', 'dark']) {
-  test(`Lighthouse scores accessibility 100 on Home, a task menu, Preferences and the calendar (${colorScheme})`, async () => {
+  test(`Lighthouse scores accessibility 100 on Home, a task menu, Preferences, the calendar, the search, the day picker and the reminder's time (${colorScheme})`, async () => {
     const app = await openApp({ browser, colorScheme, viewport: { width: 390, height: 844 } });
     try {
       const results = [];

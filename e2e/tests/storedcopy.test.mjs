@@ -50,6 +50,45 @@ test('a day the header does not name is kept aside, and the user is told', async
   assert.ok(Object.keys(await storedValues(page)).length > 0);
 });
 
+test('a stored value that is not text is kept aside like other damage, and the user is told', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  const header = JSON.parse(stored['persist:root']);
+  await writeStoredValues(page, [
+    ['persist:root', JSON.stringify({ ...header, records: { ...header.records, 'day/2024-03-09': 1 } })],
+    ['persist:root:day/2024-03-09:0', 5],
+  ]);
+
+  await page.reload();
+  await page.getByTestId('storage-notice').waitFor();
+  assert.match(await page.getByTestId('storage-notice').innerText(), /kept aside/);
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  const values = await waitForStored(page, (v) => !('persist:root:day/2024-03-09:0' in v));
+  assert.equal(quarantined(values)['persist:root:day/2024-03-09:0'], '5');
+  assert.deepEqual(errors, []);
+});
+
+test('a change that cannot be written at all says that changes are not being saved', async () => {
+  const { page, errors } = await open();
+  await addTask(page, 'mine');
+  const stored = await waitForStored(page, (v) => 'persist:root:day/2024-03-04:0' in v);
+  // A setting nested deeper than the page can compare (hand-edited, or from another program): it
+  // reads back, and the app opens.
+  const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+  const meta = stored['persist:root:meta:0'].replace('{"preference":{', `{"preference":{"note":${deep},`);
+  await writeStoredValues(page, [['persist:root:meta:0', meta]]);
+
+  await page.reload();
+  await page.getByTestId('add-task').waitFor();
+  assert.deepEqual(await titlesOn(page, TODAY), ['mine']);
+  await addTask(page, 'not kept');
+  const notice = page.getByTestId('storage-notice');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /not being saved/);
+  assert.deepEqual(errors, []);
+});
+
 test('what was kept aside stays offered in Preferences after Close and a reload, and exports as a file', async () => {
   const { page, errors } = await open();
   await page.getByTestId('tab-preferences').click();

@@ -9,6 +9,7 @@
 //   answers with an error (a host without a fallback for the app's paths).
 // - Everything else is answered from the caches (the hashed files never change under their names)
 //   and from the network when a cache does not have it or cannot be read.
+// - A reminder the page showed through it brings the app forward on today when it is pressed.
 /* global BUILD */
 
 const PREFIX = 'quorlet-build-';
@@ -114,4 +115,22 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   if (request.mode === 'navigate') event.respondWith(page(event));
   else event.respondWith(file(request));
+});
+
+// The daily reminder: the app's window comes forward and opens on today, or a new one opens.
+self.addEventListener('notificationclick', (event) => {
+  if (event.notification.data?.kind !== 'daily-reminder') return;
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const shown = windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
+      if (!shown) {
+        await self.clients.openWindow('/');
+        return;
+      }
+      await shown.focus().catch(() => {});
+      shown.postMessage({ type: 'open-today' });
+    })(),
+  );
 });

@@ -12,7 +12,7 @@ import { useIconFonts } from '../services/iconFonts';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { requestTrackingPermission } from '../services/trackingPermission';
 import { store } from '../store/store';
-import { copyProgress } from '../store/copyProgress';
+import { copyProgress } from '../store/firstPage';
 
 /** The navigator's standard error view; on the web the page's start frame must not cover it. */
 export function ErrorBoundary(props: ErrorBoundaryProps) {
@@ -64,7 +64,7 @@ function RootLayoutNav() {
 
 /**
  * Draws nothing until the stored copy has been read back: whole, or for a large copy its first
- * page (see store/persistence/firstPage.ts), so no screen ever starts from an empty store.
+ * page (see store/firstPage/), so no screen ever starts from an empty store.
  */
 function StoredCopyGate({ children }: { children: ReactNode }) {
   const canDraw = useSyncExternalStore(copyProgress.subscribe, copyProgress.canDraw, copyProgress.canDraw);

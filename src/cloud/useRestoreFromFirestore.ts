@@ -6,7 +6,6 @@ import { useAppDispatch } from '../store/hooks';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { restoreState } from '../store/rootReducer';
 import { selectLocale, selectUser } from '../store/smallSlices';
-import { withWholeCopy } from '../store/copyProgress';
 import { noticeAlert } from './alerts';
 import { LOG_READ_FAILED } from './backupOperations';
 import { loadCloudServices } from './cloudServices';
@@ -16,29 +15,28 @@ import { msg } from '../localization/messages';
 export function useRestoreFromFirestore(): () => void {
   const dispatch = useAppDispatch();
   return useCallback(() => {
-    // What it replaces is the whole stored copy, not the first page of one still being read.
-    withWholeCopy(() =>
-      dispatch((innerDispatch: AppDispatch, getState: () => RootState) => {
-        const user = selectUser(getState());
-        if (!user) return;
-        void loadCloudServices().then(async ({ backups, unavailable }) => {
-          if (!backups) {
-            console.error(LOG_READ_FAILED, new Error(`No Cloud Firestore: ${unavailable}.`));
-            return;
-          }
-          const result = await backups.restore(user.uid, (document) => innerDispatch(restoreState(document)));
-          // The alert speaks the language just restored.
-          if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))(msg.restored));
-          if (result === 'titleTooLong') {
-            const locale = selectLocale(getState());
-            const t = translatorFor(locale);
-            noticeAlert(
-              t(msg.restoreRefusedTitle),
-              t(msg.restoreTitleTooLong, { max: MAX_TITLE_LENGTH.toLocaleString(locale) }),
-            );
-          }
-        });
-      }),
-    );
+    // What it replaces is the whole stored copy, not the first page of one still being read: the
+    // store holds the thunk back until the copy is in.
+    dispatch((innerDispatch: AppDispatch, getState: () => RootState) => {
+      const user = selectUser(getState());
+      if (!user) return;
+      void loadCloudServices().then(async ({ backups, unavailable }) => {
+        if (!backups) {
+          console.error(LOG_READ_FAILED, new Error(`No Cloud Firestore: ${unavailable}.`));
+          return;
+        }
+        const result = await backups.restore(user.uid, (document) => innerDispatch(restoreState(document)));
+        // The alert speaks the language just restored.
+        if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))(msg.restored));
+        if (result === 'titleTooLong') {
+          const locale = selectLocale(getState());
+          const t = translatorFor(locale);
+          noticeAlert(
+            t(msg.restoreRefusedTitle),
+            t(msg.restoreTitleTooLong, { max: MAX_TITLE_LENGTH.toLocaleString(locale) }),
+          );
+        }
+      });
+    });
   }, [dispatch]);
 }

@@ -2,6 +2,7 @@ import { I18n, type TranslateOptions } from 'i18n-js';
 
 import { initialLocale } from './languages';
 import { locales, type MessageKey } from './locales';
+import { registerPluralRules } from './plurals';
 
 export const i18n = new I18n(locales, {
   defaultLocale: 'en',
@@ -10,6 +11,7 @@ export const i18n = new I18n(locales, {
 });
 // An account without an e-mail address shows nothing where the address would go.
 i18n.missingPlaceholder = () => '';
+registerPluralRules(i18n);
 
 export type TranslateFn = (key: MessageKey, options?: TranslateOptions) => string;
 

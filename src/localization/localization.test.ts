@@ -4,9 +4,10 @@ import { loadCalendarLocales, setCalendarDefaultLocale } from './calendarLocaleC
 import { calendarLocales } from './calendarLocales';
 import { formatDate, weekdayNames } from './dates';
 import { translatorFor } from './i18n';
-import { chooseInitialLocale, LANGUAGES } from './languages';
+import { chooseInitialLocale, LANGUAGES, type LanguageCode } from './languages';
 import { locales } from './locales';
 import en from './locales/en';
+import { PLURAL_RULES } from './plurals';
 
 const englishKeys = Object.keys(en).sort();
 
@@ -16,16 +17,19 @@ describe('catalogue', () => {
   });
 
   it.each(Object.entries(locales))(
-    '%s has exactly the 117 keys, with ten-character names',
+    '%s has exactly the 137 keys, with ten-character names',
     (_code, section) => {
       expect(Object.keys(section).sort()).toEqual(englishKeys);
       // 63 of the app's first catalogue, 25 of the data file and of undo, 2 of builds without the
       // cloud or the webhook, 11 of the controls' names, 10 of the stored copy's notices, 3 of titles
-      // too long to import or restore, 3 of the data kept aside.
-      expect(englishKeys).toHaveLength(117);
+      // too long to import or restore, 3 of the data kept aside, 20 of moving, carrying over, search
+      // and the reminder.
+      expect(englishKeys).toHaveLength(137);
       for (const key of englishKeys) {
         expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
-        expect(section[key as keyof typeof en].trim()).not.toBe('');
+        const text = section[key as keyof typeof en];
+        for (const form of typeof text === 'string' ? [text] : Object.values(text))
+          expect(form.trim()).not.toBe('');
       }
     },
   );
@@ -50,8 +54,46 @@ describe('the data file and undo texts', () => {
       'LstDeltdNm',
       'ImprtCnfDt',
       'ImprtLarge',
+      'MvdTskDay3',
+      'MvdTskLst4',
     ] as const)
       expect(placeholders(section[key])).toEqual(placeholders(en[key]));
+  });
+});
+
+describe('texts with a count', () => {
+  // Every whole count up to 1,000, and the millions some languages have a form of their own for.
+  const counts = [...Array.from({ length: 1001 }, (_, n) => n), 1_000_000, 2_000_000];
+  it.each(Object.entries(locales))(
+    '%s has a form for every plural category of its language',
+    (code, section) => {
+      const rule = PLURAL_RULES[code as LanguageCode];
+      const needed = [...new Set([...counts.map((count) => rule(count)), 'other'])].sort();
+      for (const key of ['SrchCount9', 'RmndOpen14'] as const) {
+        const forms = section[key];
+        expect(Object.keys(forms).sort()).toEqual(needed);
+        for (const form of Object.values(forms)) expect(form.split('%{count}')).toHaveLength(2);
+      }
+    },
+  );
+
+  it.each([
+    ['en', 1, '1 task open today'],
+    ['en', 3, '3 tasks open today'],
+    ['fr', 0, "0 tâche à faire aujourd'hui"],
+    ['fr', 2, "2 tâches à faire aujourd'hui"],
+    ['ru', 1, 'На сегодня 1 невыполненная задача'],
+    ['ru', 3, 'На сегодня 3 невыполненные задачи'],
+    ['ru', 11, 'На сегодня 11 невыполненных задач'],
+    ['ru', 21, 'На сегодня 21 невыполненная задача'],
+    ['pl', 1, '1 niewykonane zadanie na dziś'],
+    ['pl', 22, '22 niewykonane zadania na dziś'],
+    ['pl', 12, '12 niewykonanych zadań na dziś'],
+    ['ja', 1, '今日の未完了のタスクは1件です'],
+    // Shown in English, counted as English whatever the device's language.
+    ['sv', 1, '1 task open today'],
+  ])('%s with %i reads %j', (locale, count, expected) => {
+    expect(translatorFor(locale)('RmndOpen14', { count })).toBe(expected);
   });
 });
 

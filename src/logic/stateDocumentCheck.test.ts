@@ -45,6 +45,22 @@ function nested(levels: number): unknown {
 }
 
 describe('checkStateDocument', () => {
+  it('keeps the planning preferences of a document that has them', () => {
+    const document = changed(['preference'], {
+      locale: 'de',
+      carryOver: true,
+      dailyReminder: false,
+      reminderTime: '07:30',
+    });
+    const checked = checkStateDocument(document);
+    expect(checked.ok && checked.document.preference).toEqual({
+      locale: 'de',
+      carryOver: true,
+      dailyReminder: false,
+      reminderTime: '07:30',
+    });
+  });
+
   it('accepts what the app writes, and documents lacking slices or optional fields', () => {
     expect(stateDocumentProblem(appDocument())).toBeNull();
     const { todos, tabs } = appDocument();
@@ -181,6 +197,8 @@ describe('checkStateDocument', () => {
     ],
     ['a language that is not text', () => changed(['preference', 'locale'], 1), /locale/],
     ['a week start of 9', () => changed(['preference', 'weekStartsOn'], 9), /weekStartsOn/],
+    ['a carry-over switch that is text', () => changed(['preference', 'carryOver'], 'on'), /carryOver/],
+    ['a reminder time of 25:00', () => changed(['preference', 'reminderTime'], '25:00'), /reminderTime/],
     ['a drag switch that is text', () => changed(['todos', 'isTaskDrabbable'], 'yes'), /isTaskDrabbable/],
     ['chip widths that are text', () => changed(['tabs', 'tabWidthObject'], { a: 'wide' }), /tabWidthObject/],
     [

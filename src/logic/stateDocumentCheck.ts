@@ -1,4 +1,5 @@
 import { MAX_TITLE_LENGTH } from './limits';
+import { isReminderTime } from './reminderTime';
 
 // A restored backup or an imported file comes from outside the app: the screens and reducers rely on
 // the shapes below, so a document that breaks any of them is refused whole rather than half taken.
@@ -139,7 +140,13 @@ const SLICES: Record<string, (slice: Fields) => Fields> = {
   preference: (slice) =>
     known('preference', slice, {
       required: { locale: isString },
-      optional: { theme: isString, weekStartsOn: isWeekday },
+      optional: {
+        theme: isString,
+        weekStartsOn: isWeekday,
+        carryOver: isBoolean,
+        dailyReminder: isBoolean,
+        reminderTime: isReminderTime,
+      },
     }),
   todos: (slice) =>
     knownCollection('todos', slice, TODO, { shouldFocusTodoId: isString, isTaskDrabbable: isBoolean }),

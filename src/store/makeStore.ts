@@ -8,13 +8,17 @@ import {
 } from './persistence/chunkedStorage';
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
-import { checkStoredSlices, isStoredTask } from './persistence/storedShape';
-import { firstPageSession, persistConfigFor, trackTodoChanges } from './persistAdapter';
+import { checkStoredSlices, isStoredTask } from './storedShape';
+import { createCopyProgress, type CopyProgress } from './firstPage/progress';
+import { parseOlderLayout } from './legacy';
+import { wholeCopyGate } from './firstPage/gate';
+import { firstPageSession } from './firstPage/session';
+import { persistConfigFor, trackTodoChanges } from './persistAdapter';
 import { rootReducer, type SlicesState } from './rootReducer';
 import { collectionFromOrder } from './todoCollection';
 import type { TodoEntity } from './todosSlice';
 
-export { PERSIST_KEY, PERSIST_VERSION, persistConfigFor, touchedTodoIds } from './persistAdapter';
+export { PERSIST_KEY, PERSIST_VERSION, persistConfigFor } from './persistAdapter';
 export { showFirstPage } from './rootReducer';
 
 /** The stored copy over `kv`; the tasks it reads go straight into the store's task collection. */
@@ -22,12 +26,21 @@ export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptio
   return createChunkedStorage(kv, {
     ...options,
     acceptTask: isStoredTask,
+    olderLayout: parseOlderLayout,
     checkRead: checkStoredSlices,
     collectTodos: (ids, byId) => collectionFromOrder(ids, byId as unknown as ReadonlyMap<string, TodoEntity>),
   });
 }
 
-export function makeStore(preloadedState?: Partial<SlicesState>, storage?: ChunkedStorage) {
+/**
+ * The store over `storage` (a stored copy in memory without one). `progress`: how far its stored copy
+ * is read in, which the gate for what reads every task waits on (a store of its own without one).
+ */
+export function makeStore(
+  preloadedState?: Partial<SlicesState>,
+  storage?: ChunkedStorage,
+  progress: CopyProgress = createCopyProgress(),
+) {
   const engine = storage ?? createStoredCopy(memoryKeyValueStore());
   const firstPage = firstPageSession(rootReducer);
   const todoChanges = trackTodoChanges(firstPage.redoneChanges);
@@ -44,7 +57,9 @@ export function makeStore(preloadedState?: Partial<SlicesState>, storage?: Chunk
           warnAfter: 500,
         },
         immutableCheck: { ignoredPaths: ['todos.entities'], warnAfter: 500 },
-      }).concat(firstPage.middleware, todoChanges.middleware),
+      })
+        .prepend(wholeCopyGate(progress))
+        .concat(firstPage.middleware, todoChanges.middleware),
   });
 }
 

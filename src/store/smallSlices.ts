@@ -2,12 +2,18 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import dayjs from 'dayjs';
 
 import { initialLocale, type ThemeName } from '../localization/languages';
+import { DEFAULT_REMINDER_TIME, isReminderTime } from '../logic/reminderTime';
 
 export type PreferenceState = {
   locale: string;
   // Optional: a stored copy or backup may lack them; the screens fall back to the defaults.
   theme?: ThemeName | string;
   weekStartsOn?: number;
+  // This device's planning helpers; absent until first set (off, 08:00).
+  carryOver?: boolean;
+  dailyReminder?: boolean;
+  /** "HH:mm", 24-hour local time. */
+  reminderTime?: string;
 };
 
 const initialPreference: PreferenceState = { locale: initialLocale, theme: 'system', weekStartsOn: 0 };
@@ -24,6 +30,15 @@ const preferenceSlice = createSlice({
     },
     updateWeekStartsOn: (state, action: PayloadAction<number>) => {
       state.weekStartsOn = action.payload;
+    },
+    updateCarryOver: (state, action: PayloadAction<boolean>) => {
+      state.carryOver = action.payload;
+    },
+    updateDailyReminder: (state, action: PayloadAction<boolean>) => {
+      state.dailyReminder = action.payload;
+    },
+    updateReminderTime: (state, action: PayloadAction<string>) => {
+      state.reminderTime = action.payload;
     },
   },
 });
@@ -83,7 +98,14 @@ export const dateReducer = dateSlice.reducer;
 export const infinitePagerReducer = infinitePagerSlice.reducer;
 export const usersReducer = usersSlice.reducer;
 
-export const { updateLocale, updateTheme, updateWeekStartsOn } = preferenceSlice.actions;
+export const {
+  updateLocale,
+  updateTheme,
+  updateWeekStartsOn,
+  updateCarryOver,
+  updateDailyReminder,
+  updateReminderTime,
+} = preferenceSlice.actions;
 export const { updateCurrentDateString } = dateSlice.actions;
 export const { updateShouldShowTodayChecklist, updateForcedMovePage } = infinitePagerSlice.actions;
 export const { updateUser } = usersSlice.actions;
@@ -98,6 +120,10 @@ type SmallState = {
 export const selectLocale = (state: SmallState) => state.preference.locale;
 export const selectTheme = (state: SmallState) => state.preference.theme;
 export const selectWeekStartsOn = (state: SmallState) => state.preference.weekStartsOn;
+export const selectCarryOver = (state: SmallState) => state.preference.carryOver === true;
+export const selectDailyReminder = (state: SmallState) => state.preference.dailyReminder === true;
+export const selectReminderTime = (state: SmallState) =>
+  isReminderTime(state.preference.reminderTime) ? state.preference.reminderTime : DEFAULT_REMINDER_TIME;
 export const selectCurrentDateString = (state: SmallState) => state.date.currentDateString;
 export const selectShouldShowTodayChecklist = (state: SmallState) =>
   state.infinitePager.shouldShowTodayChecklist;

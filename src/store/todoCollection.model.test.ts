@@ -9,6 +9,7 @@ import todosReducer, {
   deleteTodo,
   deleteTodos,
   makeSelectTodosByDateString,
+  moveTodos,
   putBackTodos,
   selectTodoById,
   selectTodos,
@@ -92,6 +93,16 @@ const modelUpdate = (
   return sorted(list);
 };
 
+// Taken out and put back changed, as an added task is placed.
+const modelMove = (model: Model, updates: readonly { id: string; changes: Partial<TodoEntity> }[]): Model => {
+  const moved = new Map<string, TodoEntity>();
+  for (const { id, changes } of updates) {
+    const before = moved.get(id) ?? model.find((t) => t.id === id);
+    if (before) moved.set(id, { ...before, ...changes, id });
+  }
+  return sorted([...model.filter((t) => !moved.has(t.id)), ...moved.values()]);
+};
+
 // ---- Random steps ----
 
 type Root = { todos: TodosState; tabs: { currentTabId: string } };
@@ -127,7 +138,7 @@ function randomChanges(random: Random): Partial<TodoEntity> {
 }
 
 // Adds outweigh removals, so that the collection grows to a few dozen tasks.
-const KINDS = [0, 0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+const KINDS = [0, 0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
 function randomStep(random: Random, model: Model): Step {
   const choice: number = random.pick(KINDS);
@@ -228,6 +239,24 @@ function randomStep(random: Random, model: Model): Step {
         touched: [update.id, update.changes.id],
       };
     }
+  }
+  if (choice === 10) {
+    // Tasks moved to another day or list, placed as added ones; an id twice and absent ids too.
+    const updates = Array.from({ length: 1 + random.below(4) }, () => ({
+      id: someId(random, model),
+      changes: {
+        dateString: random.pick(DATES),
+        index: random.below(6),
+        ...(random.chance(0.3) ? { tabId: random.pick(TABS) } : {}),
+        ...(random.chance(0.2) ? { repeatInterval: 'never' as const, repeatId: '' } : {}),
+      },
+    }));
+    return {
+      name: `moveTodos ${JSON.stringify(updates)}`,
+      action: moveTodos(updates),
+      model: modelMove(model, updates),
+      touched: updates.map((u) => u.id),
+    };
   }
   const dateString = random.pick(DATES);
   const updates = model

@@ -2,10 +2,13 @@ import { todo } from './testFixtures';
 import {
   addTodosTo,
   emptyTodoCollection,
+  putBackTodosIn,
   removeTodosFrom,
+  takeChangedTodoIds,
   todosOnDate,
   toTodoCollection,
   updateTodosIn,
+  type TodoCollection,
 } from './todoCollection';
 
 const titles = (todos: readonly { title: string }[]) => todos.map((t) => t.title);
@@ -94,5 +97,45 @@ describe('the task collection', () => {
       expect(removed.entities.abc?.title).toBe('t3');
       expect(removed.entities.ab).toBeUndefined();
     }
+  });
+});
+
+describe('what a change of the collection reports', () => {
+  const a = todo({ index: 0 });
+  const b = todo({ index: 1 });
+  const c = todo({ index: 0, dateString: '2024-04-01' });
+  const fresh = () => addTodosTo(emptyTodoCollection(), [a, b]);
+  const plain = { ids: [a.id, b.id], entities: { [a.id]: a, [b.id]: b } };
+
+  it.each<[string, () => TodoCollection, (from: TodoCollection) => TodoCollection, string[] | null]>([
+    ['an add: the tasks added, not those already there', fresh, (x) => addTodosTo(x, [a, c]), [c.id]],
+    ['a removal: the tasks that were there', fresh, (x) => removeTodosFrom(x, [b.id, 'absent']), [b.id]],
+    [
+      'an update: each task changed, under its old and its new id',
+      fresh,
+      (x) => updateTodosIn(x, [{ id: a.id, changes: { title: 'typed', id: 'renamed' } }]),
+      [a.id, 'renamed'],
+    ],
+    [
+      'an undo: what it took out and what it put back',
+      fresh,
+      (x) => putBackTodosIn(x, [a.id], [{ todo: c, position: 0 }]),
+      [a.id, c.id],
+    ],
+    [
+      'changes made one on another: all of them',
+      fresh,
+      (x) => addTodosTo(removeTodosFrom(x, [a.id]), [{ ...a, dateString: '2024-04-02' }]),
+      [a.id],
+    ],
+    ['a plain collection changed: that change alone', () => plain, (x) => removeTodosFrom(x, [a.id]), [a.id]],
+    ['a collection put in whole: nothing to say', fresh, () => addTodosTo(emptyTodoCollection(), [a]), null],
+  ])('%s', (_name, make, change, expected) => {
+    const before = make();
+    const after = change(before);
+    const ids = takeChangedTodoIds(before.entities, after.entities);
+    expect(ids === null ? null : [...ids].sort()).toEqual(expected === null ? null : [...expected].sort());
+    // What was reported is taken.
+    if (expected !== null) expect(takeChangedTodoIds(before.entities, after.entities)).toBeNull();
   });
 });

@@ -3,10 +3,12 @@ import { PURGE } from 'redux-persist';
 
 import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
+import { refusePartialRead } from './firstPage/partialRead';
 import {
   addTodosTo,
   allTodosByDay,
   emptyTodoCollection,
+  moveTodosIn,
   removeTodosFrom,
   todosOnDate,
   toTodoCollection,
@@ -33,6 +35,8 @@ export const deleteTodo = createAction<string>('todos/deleteTodo');
 export const deleteTodos = createAction<string[]>('todos/deleteTodos');
 export const updateTodo = createAction<TodoUpdate>('todos/updateTodo');
 export const updateTodos = createAction<TodoUpdate[]>('todos/updateTodos');
+/** Moves tasks to another day or list: each changed, and placed as if added there. */
+export const moveTodos = createAction<TodoUpdate[]>('todos/moveTodos');
 export const updateShouldFocusTodoId = createAction<string>('todos/updateShouldFocusTodoId');
 export const updateIsTaskDraggable = createAction<boolean>('todos/updateIsTaskDraggable');
 /** Undoes a change: takes out `remove`, puts `put` back where they stood. */
@@ -64,6 +68,7 @@ export default function todosReducer(
   if (deleteTodos.match(action)) return withCollection((c) => removeTodosFrom(c, action.payload));
   if (updateTodo.match(action)) return withCollection((c) => updateTodosIn(c, [action.payload]));
   if (updateTodos.match(action)) return withCollection((c) => updateTodosIn(c, action.payload));
+  if (moveTodos.match(action)) return withCollection((c) => moveTodosIn(c, action.payload));
   if (putBackTodos.match(action))
     return withCollection((c) => putBackTodosIn(c, action.payload.remove, action.payload.put));
   if (updateShouldFocusTodoId.match(action)) return { ...state, shouldFocusTodoId: action.payload };
@@ -74,14 +79,18 @@ export default function todosReducer(
 
 type WithTodos = { todos: TodosState; tabs: { currentTabId: string } };
 
+// What reads every task refuses a store that holds only a large copy's first page.
+const everyTodoOf = (state: WithTodos) => {
+  refusePartialRead(state, 'Every task');
+  return state.todos;
+};
+
 export const selectTodos = createSelector(
-  [(state: WithTodos) => state.todos.ids, (state: WithTodos) => state.todos.entities],
+  [(state: WithTodos) => everyTodoOf(state).ids, (state: WithTodos) => state.todos.entities],
   (ids, entities) => ids.map((id) => entities[id]!),
 );
 /** Every task, grouped by date rather than in the collection's order: cheap at any size. */
-export const selectTodosInAnyOrder = createSelector([(state: WithTodos) => state.todos], (todos) =>
-  allTodosByDay(todos),
-);
+export const selectTodosInAnyOrder = createSelector([everyTodoOf], (todos) => allTodosByDay(todos));
 
 export const selectTodoById = (state: WithTodos, id: string): TodoEntity | undefined =>
   state.todos.entities[id];

@@ -59,7 +59,7 @@ function renderCalendar({
     </Provider>
   );
   const router = renderRouter(
-    { index: () => <Text>Home screen</Text>, calendar: CalendarContainer },
+    { index: () => <Text>Home screen</Text>, calendar: () => <CalendarContainer /> },
     { initialUrl: '/calendar', wrapper },
   );
   return { store, router, testClock };

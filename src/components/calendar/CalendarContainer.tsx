@@ -25,8 +25,19 @@ type MonthHeaderDate = { getFullYear(): number; getMonth(): number };
 const MONTHS_BACK = 50;
 const MONTHS_AHEAD = 50;
 
-/** The scrolling list of months; pressing a day opens it on the Home tab. */
-export default function CalendarContainer() {
+export type DayPicking = {
+  /** The day marked as chosen; the list opens at its month. */
+  markedDateString: string;
+  onPickDay: (dateString: string) => void;
+  /** The width the months are laid out in. */
+  width: number;
+};
+
+/**
+ * The scrolling list of months; pressing a day opens it on the Home tab. With `picking` it serves as
+ * a day picker instead (the task menu's), its chosen day marked.
+ */
+export default function CalendarContainer({ picking }: { picking?: DayPicking }) {
   const dispatch = useAppDispatch();
   const router = useRouter();
   const { t, locale } = useTranslation();
@@ -66,11 +77,20 @@ export default function CalendarContainer() {
   // The library takes "today" from the device clock; the app's today is the today clock, which
   // stays on its date while the app is in the foreground past midnight.
   const deviceToday = dayjs().format(DATE_FORMAT);
+  const marked = picking?.markedDateString;
   const markedDates = useMemo<MarkedDates>(() => {
     const marks: MarkedDates = { [today]: { today: true } };
     if (deviceToday !== today) marks[deviceToday] = { today: false };
+    if (marked !== undefined)
+      marks[marked] = {
+        ...marks[marked],
+        selected: true,
+        selectedColor: Colors.calendarToday,
+        // The library would add English words; the picker's heading names the day.
+        accessibilityLabel: ' ',
+      };
     return marks;
-  }, [deviceToday, today]);
+  }, [deviceToday, marked, today]);
 
   const pattern = t(msg.calendarMonthFormat);
   const monthNames = (calendarLocales[locale as LanguageCode] ?? calendarLocales.en).monthNames;
@@ -89,13 +109,16 @@ export default function CalendarContainer() {
     [monthNames, pattern, textColor],
   );
 
+  const onPickDay = picking?.onPickDay;
   const onDayPress = useCallback(
     ({ dateString }: DateData) => {
+      if (onPickDay) return onPickDay(dateString);
       dispatch(updateForcedMovePage(dayOffset(clockDate.toDate(), dateString)));
       router.navigate('/');
     },
-    [clockDate, dispatch, router],
+    [clockDate, dispatch, onPickDay, router],
   );
+  const opensAt = marked ?? today;
 
   // The library's month views keep the theme and names they were first drawn with: a new language,
   // theme, week start or today draws the list afresh.
@@ -106,19 +129,19 @@ export default function CalendarContainer() {
   const onLayout = useCallback(() => {
     if (scrolledListKey.current === listKey) return;
     scrolledListKey.current = listKey;
-    listRef.current?.scrollToMonth(today);
-  }, [listKey, today]);
+    listRef.current?.scrollToMonth(opensAt);
+  }, [listKey, opensAt]);
 
   return (
     <CalendarList
       key={listKey}
       ref={listRef}
-      testID="calendar"
-      current={today}
+      testID={picking ? 'day-picker-calendar' : 'calendar'}
+      current={opensAt}
       firstDay={weekStartsOn}
       pastScrollRange={MONTHS_BACK}
       futureScrollRange={MONTHS_AHEAD}
-      calendarWidth={width}
+      calendarWidth={picking?.width ?? width}
       theme={theme}
       markedDates={markedDates}
       renderHeader={renderHeader}

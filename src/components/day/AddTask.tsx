@@ -1,27 +1,36 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { randomUUID } from 'expo-crypto';
+import { usePathname } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '../../services/icons/Ionicons';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppStore } from '../../store/hooks';
 import { selectCurrentDateString } from '../../store/smallSlices';
-import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
+import { readingDays } from '../../store/firstPage';
 import { selectCurrentTabId } from '../../store/tabsSlice';
 import { addTodo, selectTodosByDateString, updateShouldFocusTodoId } from '../../store/todosSlice';
 import { newTodoFor } from '../../logic/newTodo';
 import { msg } from '../../localization/messages';
+import FocusHolder, { holdFocus } from './FocusHolder';
+import { showsDayPages } from './pageOnScreen';
 
 /** The raised button in the middle of the tab bar: adds an empty task to the day on screen. */
 export default function AddTask() {
   const store = useAppStore();
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
+  // Only a page on screen has a row to take the focus: elsewhere (the calendar, the preferences) the
+  // task is added and nothing hidden takes the keys.
+  const takesFocus = showsDayPages(usePathname());
 
   // Read as pressed, so that neither typing nor a new day redraws the button.
   const onPressAddTodo = () => {
-    const add = () => {
+    if (takesFocus) holdFocus();
+    // The new task's place counts the day's tasks: a day not yet read waits for them.
+    const day = selectCurrentDateString(store.getState());
+    const add = readingDays([day], () => {
       const state = store.getState();
       const dateString = selectCurrentDateString(state);
       const todo = newTodoFor({
@@ -31,16 +40,15 @@ export default function AddTask() {
         countOnDate: selectTodosByDateString(state, dateString).length,
       });
       store.dispatch(addTodo(todo));
-      store.dispatch(updateShouldFocusTodoId(todo.id));
-    };
-    // The new task's place counts the day's tasks: a day not yet read waits for them.
-    if (copyProgress.covers(selectCurrentDateString(store.getState()))) add();
-    else void wholeCopyRead().then(add);
+      if (takesFocus) store.dispatch(updateShouldFocusTodoId(todo.id));
+    });
+    void store.dispatch(add);
   };
 
   return (
     // The slot itself takes presses and does nothing: only the circle adds.
     <View style={styles.slot} pointerEvents="box-none">
+      <FocusHolder label={t(msg.taskTitleLabel)} />
       <Pressable
         testID="add-task"
         accessibilityRole="button"

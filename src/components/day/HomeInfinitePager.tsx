@@ -12,7 +12,8 @@ import {
 import DayPager from '../shell/DayPager';
 import { useGestureKit } from '../shell/gestureKit';
 import { usePreloadMenus } from '../shell/lazyMenus';
-import { ALL_TASKS_PATH, pagerStyles, useDayPages } from './useDayPages';
+import { ALL_TASKS_PATH, HOME_PATH } from './pageOnScreen';
+import { pagerStyles, useDayPages } from './useDayPages';
 
 /** The Home tab's endless row of days: the current list, page 0 being today. */
 export default function HomeInfinitePager() {
@@ -24,9 +25,14 @@ export default function HomeInfinitePager() {
   // Moves wait for the pager (the first page may be drawn before it; see DayPager).
   const hasPager = useGestureKit() !== null;
 
-  // The date on screen is this pager's, except while the All tab shows its own pager.
-  const isAllTasksShown = usePathname() === ALL_TASKS_PATH;
-  const { renderPage, onPageChange } = useDayPages(false, !isAllTasksShown);
+  // The date on screen is this pager's, except while the All tab shows its own pager; its page is on
+  // screen only on the Home tab.
+  const pathname = usePathname();
+  const { renderPage, onPageChange } = useDayPages(
+    false,
+    pathname !== ALL_TASKS_PATH,
+    pathname === HOME_PATH,
+  );
 
   useEffect(() => {
     if (!shouldShowTodayChecklist || !hasPager) return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList, TextInput, View } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { onAnalyticsEvent, type AnalyticsEvent } from '../../cloud/analytics';
@@ -16,6 +16,7 @@ import {
   updateTodo,
 } from '../../store/todosSlice';
 import { renderWithStore } from '../../test-utils';
+import { PageOnScreenContext } from './pageOnScreen';
 import Quorlet from './Quorlet';
 
 function storeWithLists() {
@@ -153,19 +154,30 @@ describe('Quorlet', () => {
     jest.useRealTimers();
   });
 
-  it('hands the focus to a new task once, and then clears the request', () => {
-    jest.useFakeTimers();
-    const store = storeWithLists();
-    renderWithStore(<Quorlet dateString="2024-03-04" />, { store });
-    const added = todo({ tabId: 'a', title: '' });
-    act(() => {
-      store.dispatch(addTodo(added));
-      store.dispatch(updateShouldFocusTodoId(added.id));
-    });
-    expect(store.getState().todos.shouldFocusTodoId).toBe(added.id);
-    act(() => jest.runOnlyPendingTimers());
-    expect(store.getState().todos.shouldFocusTodoId).toBe('');
-    expect(selectTodos(store.getState())).toHaveLength(1);
-    jest.useRealTimers();
-  });
+  // A page kept beside the one on screen, or under another tab, leaves the request to the page on screen.
+  it.each([
+    ['on screen', true, ''],
+    ['not on screen', false, 'new-task'],
+  ])(
+    'the focus request goes to a new task as it shows only on a page on screen: %s',
+    (_where, onScreen, left) => {
+      const store = storeWithLists();
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      renderWithStore(
+        <PageOnScreenContext.Provider value={onScreen}>
+          <Quorlet dateString="2024-03-04" />
+        </PageOnScreenContext.Provider>,
+        { store },
+      );
+      const added = todo({ id: 'new-task', tabId: 'a', title: '' });
+      act(() => {
+        store.dispatch(addTodo(added));
+        store.dispatch(updateShouldFocusTodoId(added.id));
+      });
+      expect(store.getState().todos.shouldFocusTodoId).toBe(left);
+      expect(focus).toHaveBeenCalledTimes(onScreen ? 1 : 0);
+      expect(selectTodos(store.getState())).toHaveLength(1);
+      focus.mockRestore();
+    },
+  );
 });

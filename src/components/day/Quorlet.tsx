@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Image,
@@ -12,11 +12,12 @@ import type { DragEndParams, RenderItemParams } from 'react-native-draggable-fla
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { formatDate } from '../../localization/dates';
+import { shownTask } from '../../services/shownTask';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectTabs } from '../../store/tabsSlice';
 import { makeSelectShownTodoIds, selectTodoById, updateTodos } from '../../store/todosSlice';
-import { useCopyCovers } from '../../store/useCopyCovers';
+import { useCopyCovers } from '../../store/firstPage';
 import { ADD_BUTTON_RISE } from './AddTask';
 import DraggableList from '../shell/DraggableList';
 import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';
@@ -37,10 +38,22 @@ const DRAG_STRIP_WIDTH = 50;
 const keyExtractor = (id: string) => id;
 const NO_IDS: string[] = [];
 
-type DayRowProps = { id: string; drag?: () => void; isActive?: boolean; tabTitles?: Map<string, string> };
+type DayRowProps = {
+  id: string;
+  drag?: () => void;
+  isActive?: boolean;
+  tabTitles?: Map<string, string>;
+  isHighlighted?: boolean;
+};
+
+type DayList = {
+  scrollToEnd: (options?: { animated?: boolean }) => void;
+  scrollToOffset: (options: { offset: number; animated?: boolean }) => void;
+  scrollToIndex: (options: { index: number; viewPosition?: number; animated?: boolean }) => void;
+};
 
 /** One row of a day page: it reads its own task, so a change to one task redraws its row alone. */
-const DayRow = memo(function DayRow({ id, drag, isActive, tabTitles }: DayRowProps) {
+const DayRow = memo(function DayRow({ id, drag, isActive, tabTitles, isHighlighted }: DayRowProps) {
   const todo = useAppSelector((state) => selectTodoById(state, id));
   // A removed task's row can hear of the change before its page drops it.
   if (!todo) return null;
@@ -50,6 +63,7 @@ const DayRow = memo(function DayRow({ id, drag, isActive, tabTitles }: DayRowPro
       drag={drag}
       isActive={isActive}
       tabTitle={tabTitles ? (tabTitles.get(todo.tabId) ?? '') : undefined}
+      isHighlighted={isHighlighted}
     />
   );
 });
@@ -72,7 +86,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
   const ids = covered ? shownIds : NO_IDS;
   const tabs = useAppSelector((state) => (isAllTasks ? selectTabs(state) : null));
 
-  const listRef = useRef<{ scrollToEnd: (options?: { animated?: boolean }) => void } | null>(null);
+  const listRef = useRef<DayList | null>(null);
   // A day that grew scrolls to its end, so the new row shows; a shrinking day stays put.
   const rememberedCount = useRef(ids.length);
   // Nor does a day that has just been read in.
@@ -86,6 +100,37 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
     return () => clearTimeout(timer);
   }, [ids.length, covered]);
 
+  // A task asked for by the search: scrolled into view, and standing out for a moment.
+  const askedId = useSyncExternalStore(shownTask.subscribe, shownTask.get, shownTask.get);
+  const highlightedId = useSyncExternalStore(
+    shownTask.subscribe,
+    shownTask.highlighted,
+    shownTask.highlighted,
+  );
+  const askedIndex = askedId === null ? -1 : ids.indexOf(askedId);
+  useEffect(() => {
+    if (askedId === null || askedIndex < 0) return;
+    shownTask.served(askedId);
+    setTimeout(
+      () => listRef.current?.scrollToIndex({ index: askedIndex, viewPosition: 0.3, animated: false }),
+      0,
+    );
+  }, [askedId, askedIndex]);
+  // A row not drawn yet cannot be scrolled to: first near it, then to it.
+  const retried = useRef(false);
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      if (retried.current) return;
+      retried.current = true;
+      setTimeout(() => {
+        listRef.current?.scrollToIndex({ index, viewPosition: 0.3, animated: false });
+        retried.current = false;
+      }, 50);
+    },
+    [],
+  );
+
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setIsKeyboardShown(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setIsKeyboardShown(false));
@@ -97,17 +142,17 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
 
   const renderDraggableRow = useCallback(
     ({ item, drag, isActive }: RenderItemParams<string>) => (
-      <DayRow id={item} drag={drag} isActive={isActive} />
+      <DayRow id={item} drag={drag} isActive={isActive} isHighlighted={item === highlightedId} />
     ),
-    [],
+    [highlightedId],
   );
 
   const renderAllListsRow = useMemo<ListRenderItem<string>>(() => {
     const titles = new Map((tabs ?? []).map((tab) => [tab.id, tab.title]));
     return function renderAllListsItem({ item }) {
-      return <DayRow id={item} tabTitles={titles} />;
+      return <DayRow id={item} tabTitles={titles} isHighlighted={item === highlightedId} />;
     };
-  }, [tabs]);
+  }, [highlightedId, tabs]);
 
   const onDragEnd = useCallback(
     ({ data }: DragEndParams<string>) => {
@@ -155,6 +200,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
           keyExtractor={keyExtractor}
           renderItem={renderAllListsRow}
           keyboardShouldPersistTaps="always"
+          onScrollToIndexFailed={onScrollToIndexFailed}
           style={styles.allListsList}
           ListFooterComponent={<View style={styles.allListsFooter} />}
         />
@@ -169,6 +215,7 @@ function Quorlet({ dateString, isAllTasks = false }: QuorletProps) {
           renderItem={renderDraggableRow}
           onDragEnd={onDragEnd}
           keyboardShouldPersistTaps="always"
+          onScrollToIndexFailed={onScrollToIndexFailed}
           // Only a touch in the strip along the left edge, where the handles are, can move a row.
           dragHitSlop={{ right: -(width - DRAG_STRIP_WIDTH) }}
           containerStyle={styles.oneListList}

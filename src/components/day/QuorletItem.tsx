@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,6 +19,7 @@ import { endsTitleEditing } from '../../logic/titleKeys';
 import { logEvent } from '../../cloud/analytics';
 import { lightImpact } from '../../services/haptics';
 import { checkReviewPrompt } from '../../services/reviewPrompt';
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
@@ -33,23 +33,29 @@ import {
 import { LazyTodoSettingsModal, preloadMenus } from '../shell/lazyMenus';
 import { msg } from '../../localization/messages';
 import type { MessageKey } from '../../localization/locales';
+import { takeHeldKeys } from './FocusHolder';
+import { PageOnScreenContext } from './pageOnScreen';
 
 export type QuorletItemProps = {
   todo: TodoEntity;
   drag?: () => void;
   isActive?: boolean;
   tabTitle?: string;
+  /** Brought into view from the search: it stands out for a moment. */
+  isHighlighted?: boolean;
 };
 
 const TITLE_LINE_HEIGHT = 22;
 
-function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProps) {
+function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = false }: QuorletItemProps) {
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const isDark = useIsDarkTheme();
   const { t } = useTranslation();
   const isTaskDraggable = useAppSelector(selectIsTaskDraggable);
-  const shouldFocusTodoId = useAppSelector((state) => state.todos.shouldFocusTodoId);
+  // Whether the request names this row: so that setting and clearing it redraw this row alone.
+  const isFocusRequested = useAppSelector((state) => state.todos.shouldFocusTodoId === todo.id);
+  const isOnScreen = useContext(PageOnScreenContext);
   const [isEditing, setIsEditing] = useState(false);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const titleRef = useRef<TextInput>(null);
@@ -57,14 +63,25 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
   const dragAllowed = drag !== undefined && isTaskDraggable;
   const isRepeating = Boolean(todo.repeatId);
 
-  useEffect(() => {
-    if (shouldFocusTodoId !== todo.id) return;
-    const timer = setTimeout(() => {
-      dispatch(updateShouldFocusTodoId(''));
-      titleRef.current?.focus();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [dispatch, shouldFocusTodoId, todo.id]);
+  const onChangeTitle = useCallback(
+    (title: string) => {
+      dispatch(updateTodo({ id: todo.id, changes: { title } }));
+      // The title is the user's own: only its length leaves the device.
+      logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
+    },
+    [dispatch, todo.id],
+  );
+
+  // Only the row on the page on screen serves the request (a hidden copy of the page would take
+  // the keys), and at once, as it first shows: within the press on the add button when the row
+  // comes with it, so that no key typed after the press goes elsewhere.
+  useLayoutEffect(() => {
+    if (!isFocusRequested || !isOnScreen) return;
+    dispatch(updateShouldFocusTodoId(''));
+    const held = takeHeldKeys();
+    if (held?.text) onChangeTitle(held.text);
+    if (!held?.ended) titleRef.current?.focus();
+  }, [dispatch, isFocusRequested, isOnScreen, onChangeTitle]);
 
   const { id, checked } = todo;
   const onPressCheck = useCallback(() => {
@@ -73,12 +90,6 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
     void checkReviewPrompt();
   }, [dispatch, id, checked]);
   const openMenu = useCallback(() => setIsMenuOpen(true), []);
-
-  const onChangeTitle = (title: string) => {
-    dispatch(updateTodo({ id: todo.id, changes: { title } }));
-    // The title is the user's own: only its length leaves the device.
-    logEvent('vemo_on_change_item_title', { vemo_title_length: String(title.length) });
-  };
 
   // react-native-web ignores submitBehavior on a multi-line field; it hands over the browser's
   // keydown, whose composing flag tells an input method's Enter apart.
@@ -107,7 +118,9 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle }: QuorletItemProp
         dragAllowed ? styles.centred : styles.top,
         isActive
           ? [styles.raised, { backgroundColor: isDark ? Colors.raisedRowDark : Colors.raisedRowLight }]
-          : styles.flat,
+          : isHighlighted
+            ? { backgroundColor: theme.colors.secondaryContainer }
+            : styles.flat,
       ]}
     >
       {dragAllowed && (
@@ -265,7 +278,8 @@ export function sameRow(previous: QuorletItemProps, next: QuorletItemProps): boo
     previous.todo.title === next.todo.title &&
     previous.todo.repeatInterval === next.todo.repeatInterval &&
     previous.isActive === next.isActive &&
-    previous.tabTitle === next.tabTitle
+    previous.tabTitle === next.tabTitle &&
+    previous.isHighlighted === next.isHighlighted
   );
 }
 

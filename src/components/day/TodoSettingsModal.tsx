@@ -5,20 +5,23 @@ import { useStore } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatDate } from '../../localization/dates';
 import { REPEAT_INTERVALS, type RepeatInterval } from '../../localization/languages';
 import { titleForName } from '../../logic/controlNames';
 import { DATE_FORMAT } from '../../logic/dates';
 import { duplicateTodo, idsToDelete, isRepeating, planRepeatChange } from '../../logic/repeatSeries';
+import { moveToDay, moveToList, type TodoMove } from '../../logic/taskMoves';
 import { confirm } from '../../services/confirm';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/makeStore';
-import { selectCurrentTabId } from '../../store/tabsSlice';
+import { selectCurrentTabId, selectTabById } from '../../store/tabsSlice';
 import {
   addTodo,
   addTodos,
   deleteTodo,
   deleteTodos,
+  moveTodos,
   selectTodosInAnyOrder,
   selectTodosByDateString,
   updateTodo,
@@ -26,16 +29,30 @@ import {
 } from '../../store/todosSlice';
 import MenuModal from '../shell/MenuModal';
 import MenuRow from '../shell/MenuRow';
+import { loadOnUse } from '../shell/loadOnUse';
+import type { MoveDayPickerProps } from './MoveDayPicker';
+import MoveListPicker from './MoveListPicker';
 import RepeatSelect from './RepeatSelect';
 import { useUndoableDeletion } from '../undo/useUndoableDeletion';
 import { msg } from '../../localization/messages';
 
 export type TodoSettingsModalProps = { todo: TodoEntity; isVisible: boolean; closeModal: () => void };
 
-/** The task menu: duplicate to today or tomorrow, repeat, delete. */
+// The month calendar, with the library only it uses, comes when the day picker is first opened.
+const dayPicker = loadOnUse<MoveDayPickerProps>(
+  () => import('../calendar/CalendarScreen').then((module) => ({ default: module.MoveDayPicker })),
+  {
+    onFailed: (error, props) => {
+      console.error('The day picker could not be loaded; the next press tries again.', error);
+      props.onBack();
+    },
+  },
+);
+
+/** The task menu: duplicate to today or tomorrow, move to another day or list, repeat, delete. */
 export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoSettingsModalProps) {
   const dispatch = useAppDispatch();
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
   // The device clock, not the today clock: "today" is the day the user is living in.
   const today = dayjs().format(DATE_FORMAT);
   const tomorrow = dayjs().add(1, 'day').format(DATE_FORMAT);
@@ -46,7 +63,25 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   // every change anywhere.
   const store = useStore<RootState>();
   const [chosen, setChosen] = useState<RepeatInterval | null>(null);
+  const [page, setPage] = useState<'menu' | 'day' | 'list'>('menu');
   const undoable = useUndoableDeletion();
+  const backToMenu = () => setPage('menu');
+
+  // The menu closes first: a task that leaves the day takes its row, and this menu, with it.
+  const move = (change: TodoMove | null, message: string) => {
+    closeModal();
+    if (change) undoable(message, () => dispatch(moveTodos([change])));
+  };
+  const moveToDate = (dateString: string) =>
+    move(
+      moveToDay(todo, dateString, selectTodosByDateString(store.getState(), dateString)),
+      t(msg.taskMovedToDay, { date: formatDate(dateString, t(msg.searchDateFormat), locale) }),
+    );
+  const moveToTab = (tabId: string) =>
+    move(
+      moveToList(todo, tabId, selectTodosByDateString(store.getState(), todo.dateString)),
+      t(msg.taskMovedToList, { list: selectTabById(store.getState(), tabId)?.title ?? '' }),
+    );
 
   const duplicateTo = (dateString: string, countOnDate: number) => {
     closeModal();
@@ -100,6 +135,25 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
   const title = titleForName(todo.title);
   const items = REPEAT_INTERVALS.map((entry) => ({ value: entry.value, label: t(entry.label) }));
 
+  if (page !== 'menu') {
+    return (
+      <MenuModal
+        testID="todo-menu"
+        label={t(page === 'day' ? msg.moveToAnotherDay : msg.moveToAnotherList)}
+        isVisible={isVisible}
+        onClose={closeModal}
+        onBack={backToMenu}
+        scrolls={page !== 'day'}
+      >
+        {page === 'day' ? (
+          <dayPicker.Component todo={todo} onPick={moveToDate} onBack={backToMenu} />
+        ) : (
+          <MoveListPicker todo={todo} onPick={moveToTab} onBack={backToMenu} />
+        )}
+      </MenuModal>
+    );
+  }
+
   return (
     <MenuModal
       testID="todo-menu"
@@ -118,6 +172,13 @@ export default function TodoSettingsModal({ todo, isVisible, closeModal }: TodoS
         title={t(msg.duplicateTaskTomorrow)}
         onPress={() => duplicateTo(tomorrow, tomorrowTodos.length)}
       />
+      <MenuRow
+        emoji="📅"
+        title={t(msg.moveToAnotherDay)}
+        onPressIn={() => void dayPicker.preload().catch(() => undefined)}
+        onPress={() => setPage('day')}
+      />
+      <MenuRow emoji={'\u{1F5C2}\u{FE0F}'} title={t(msg.moveToAnotherList)} onPress={() => setPage('list')} />
       <MenuRow
         emoji="🔁"
         title={t(msg.repeatTask)}

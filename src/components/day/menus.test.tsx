@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { confirm } from '../../services/confirm';
+import { currentUndo, dismissUndo, runUndo } from '../../services/undoOffers';
 import { makeStore } from '../../store/makeStore';
 import { addTab, updateCurrentTabId } from '../../store/tabsSlice';
 import { todo } from '../../store/testFixtures';
@@ -173,5 +174,56 @@ describe('TodoSettingsModal', () => {
     answer(true);
     await act(async () => fireEvent.press(screen.getByText('Delete task')));
     expect(selectTodos(store.getState()).map((t) => t.id)).toEqual([series[0]!.id]);
+  });
+
+  it('moves a series member to the end of another day, out of its series, and Undo moves it back', async () => {
+    const series = ['2024-03-01', '2024-03-02', '2024-03-03'].map((dateString) =>
+      todo({ tabId: 'a', dateString, repeatInterval: 'daily', repeatId: 's' }),
+    );
+    const there = [0, 6].map((index) => todo({ tabId: 'b', dateString: '2024-03-05', index }));
+    const { store, actions } = setUp([...series, ...there]);
+    const before = store.getState().todos;
+    const closeModal = jest.fn();
+    await renderOpened(<TodoSettingsModal todo={series[1]!} isVisible closeModal={closeModal} />, { store });
+    fireEvent.press(screen.getByText('Move to another day'));
+    // The calendar's code is loaded as the picker opens (a moment, under a busy machine's load).
+    await waitFor(() => screen.getByTestId('day-picker-frame'), { timeout: 10_000 });
+    fireEvent(screen.getByTestId('day-picker-frame'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } },
+    });
+    // The calendar opens at the task's own month.
+    fireEvent.press(screen.getByTestId(/\.day_2024-03-05$/));
+    expect(closeModal).toHaveBeenCalled();
+    expect(actions).toEqual(['todos/moveTodos']);
+    expect(store.getState().todos.entities[series[1]!.id]).toEqual({
+      ...series[1],
+      dateString: '2024-03-05',
+      index: 7,
+      repeatInterval: 'never',
+      repeatId: '',
+    });
+    expect(selectTodos(store.getState()).filter(on('2024-03-05')).at(-1)?.id).toBe(series[1]!.id);
+    expect(currentUndo()?.message).toBe('Task moved to Tue, 03/05/2024');
+    act(() => runUndo(currentUndo()!.id));
+    expect(store.getState().todos.ids).toEqual(before.ids);
+    expect(store.getState().todos.entities[series[1]!.id]).toBe(series[1]);
+  });
+
+  it('moves a task to another list, at the end of its day, and back to the menu without a choice', async () => {
+    const task = todo({ tabId: 'a', dateString: '2024-03-01', index: 0 });
+    const { store, actions } = setUp([task, todo({ tabId: 'b', dateString: '2024-03-01', index: 3 })]);
+    await renderOpened(<TodoSettingsModal todo={task} isVisible closeModal={jest.fn()} />, { store });
+    fireEvent.press(screen.getByText('Move to another list'));
+    expect(screen.getByRole('radio', { name: 'A', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu-subpage-back'));
+    fireEvent.press(screen.getByText('Move to another list'));
+    fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+    expect(actions).toEqual([]);
+    fireEvent.press(screen.getByText('Move to another list'));
+    fireEvent.press(screen.getByRole('radio', { name: 'B' }));
+    expect(actions).toEqual(['todos/moveTodos']);
+    expect(store.getState().todos.entities[task.id]).toEqual({ ...task, tabId: 'b', index: 4 });
+    expect(currentUndo()?.message).toBe('Task moved to “B”');
+    dismissUndo();
   });
 });

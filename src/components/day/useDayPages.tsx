@@ -14,10 +14,8 @@ import { useDate } from '../../services/DateProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectCurrentDateString, updateCurrentDateString } from '../../store/smallSlices';
 import type { DayPageProps } from '../shell/DayPager';
+import { PageOnScreenContext } from './pageOnScreen';
 import Quorlet from './Quorlet';
-
-/** The All tab's path: while it shows, its pager owns the date on screen. */
-export const ALL_TASKS_PATH = '/all';
 
 /**
  * What both day pagers give their pager: the page maker, rebuilt when the today clock moves on, and
@@ -27,20 +25,23 @@ export const ALL_TASKS_PATH = '/all';
  * the store says otherwise: when the other pager wrote it, after a reset or a restore replaced it,
  * and when the today clock moved on to a new day under the same page. The add button then always adds
  * to the page on screen.
+ *
+ * `isOnScreen`: whether the pager's screen is the one shown; its page in view is then the page on
+ * screen, whose rows may take the focus.
  */
-export function useDayPages(isAllTasks: boolean, ownsShownDate = true) {
+export function useDayPages(isAllTasks: boolean, ownsShownDate = true, isOnScreen = true) {
   const dispatch = useAppDispatch();
   const { clockDate } = useDate();
   const shownPage = useRef(0);
   const renderPage = useCallback(
     ({ index, isActive }: DayPageProps) => (
-      <PageFrame isActive={isActive}>
+      <PageFrame isActive={isActive} isOnScreen={isActive && isOnScreen}>
         <DeferredPage isActive={isActive}>
           <Quorlet dateString={dateStringOfPage(clockDate, index)} isAllTasks={isAllTasks} />
         </DeferredPage>
       </PageFrame>
     ),
-    [clockDate, isAllTasks],
+    [clockDate, isAllTasks, isOnScreen],
   );
 
   const onPageChange = useCallback(
@@ -65,7 +66,15 @@ export function useDayPages(isAllTasks: boolean, ownsShownDate = true) {
  * Only the page on screen can take the focus or be read out: the neighbours the pager keeps alive
  * are inert, so Tab cannot reach them (and scroll the pager sideways on the web).
  */
-function PageFrame({ isActive, children }: { isActive: boolean; children: ReactNode }) {
+function PageFrame({
+  isActive,
+  isOnScreen,
+  children,
+}: {
+  isActive: boolean;
+  isOnScreen: boolean;
+  children: ReactNode;
+}) {
   const frame = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -83,7 +92,7 @@ function PageFrame({ isActive, children }: { isActive: boolean; children: ReactN
       importantForAccessibility={isActive ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!isActive}
     >
-      {children}
+      <PageOnScreenContext.Provider value={isOnScreen}>{children}</PageOnScreenContext.Provider>
     </View>
   );
 }

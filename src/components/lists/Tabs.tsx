@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import type { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
@@ -24,6 +25,7 @@ import {
 } from '../../store/tabsSlice';
 import DraggableList from '../shell/DraggableList';
 import { preloadMenus } from '../shell/lazyMenus';
+import { preloadSearch } from '../shell/lazyScreen';
 import Tab from './Tab';
 import { msg } from '../../localization/messages';
 
@@ -45,6 +47,7 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
   const shouldTabsScroll = useAppSelector(selectShouldTabsScroll);
   const tabWidthObject = useAppSelector(selectTabWidthObject);
   const listRef = useRef<ScrollableList | null>(null);
+  const router = useRouter();
 
   // Every change while the request stands schedules one centering, with the values of that moment.
   useEffect(() => {
@@ -116,6 +119,16 @@ export default function Tabs({ openTabSettingsModal }: { openTabSettingsModal: (
           }
         />
       </View>
+      <IconButton
+        testID="list-search"
+        aria-label={t(msg.searchTasks)}
+        icon="magnify"
+        size={22}
+        iconColor={iconColour}
+        onPressIn={preloadSearch}
+        onPress={() => router.push('/search')}
+        style={styles.menu}
+      />
       <IconButton
         testID="list-menu-button"
         aria-label={currentTitle ? t(msg.listMenuNamed, { title: currentTitle }) : t(msg.listMenuLabel)}

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 
 export type PreferenceIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -16,6 +17,8 @@ export type PreferenceRowProps = {
   /** Set on the rows of a picker: the current one shows a check mark. */
   checked?: boolean;
   titleNumberOfLines?: number;
+  /** A control of its own at the right (a switch); the row itself then takes no tap. */
+  control?: ReactNode;
   /** Without it the row is not tappable. */
   onPress?: () => void;
 };
@@ -29,6 +32,7 @@ export default function PreferenceRow({
   chevron = false,
   checked,
   titleNumberOfLines = 1,
+  control,
   onPress,
 }: PreferenceRowProps) {
   const theme = useTheme();
@@ -70,6 +74,7 @@ export default function PreferenceRow({
           {value}
         </Text>
       )}
+      {control}
       {chevron && (
         <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={theme.colors.outline} />
       )}

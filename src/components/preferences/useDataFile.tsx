@@ -2,7 +2,6 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
-import { useStore } from 'react-redux';
 
 import { formatDate } from '../../localization/dates';
 import { translatorFor } from '../../localization/i18n';
@@ -25,10 +24,10 @@ import { canSaveDataFile, openDataFileSink, type DataFileSink } from '../../serv
 import { pickDataFile, type PickedFile } from '../../services/dataFilePick';
 import { showNotice } from '../../services/notice';
 import { useTranslation } from '../../services/useTranslation';
-import type { RootState } from '../../store/makeStore';
 import { restoreState, SLICE_KEYS } from '../../store/rootReducer';
 import { selectLocale } from '../../store/smallSlices';
-import { wholeCopyRead } from '../../store/copyProgress';
+import { readWholeState } from '../../store/firstPage';
+import { useAppStore } from '../../store/hooks';
 import { msg } from '../../localization/messages';
 
 // A step of work between two frames, and how long work may run before its progress shows.
@@ -79,7 +78,7 @@ type Busy = { label: MessageKey; progress: number | null };
  * progress dialog (to be drawn by the screen) that shows when either takes longer than a moment.
  */
 export function useDataFile(): { exportData: () => void; importData: () => void; progress: ReactNode } {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   const { t } = useTranslation();
   const [busy, setBusy] = useState<Busy | null>(null);
   const [isProgressShown, setIsProgressShown] = useState(false);
@@ -119,8 +118,7 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
         }
         // The state of this moment (of the whole stored copy, read in): later changes belong to the
         // next export.
-        await wholeCopyRead();
-        const state = store.getState() as unknown as Record<string, unknown>;
+        const state = (await store.dispatch(readWholeState)) as unknown as Record<string, unknown>;
         const document = Object.fromEntries(SLICE_KEYS.map((key) => [key, state[key]]));
         const now = Date.now();
         sink = await openDataFileSink(dataFileName(dayjs(now).format(DATE_FORMAT)));

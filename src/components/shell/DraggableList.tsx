@@ -14,7 +14,10 @@ import { isInHitArea } from '../../logic/hitArea';
 import { useGestureKit, type GestureKit } from './gestureKit';
 import { useTouchDragHold } from './touchDragHold';
 
-type ScrollableList = Pick<FlatList, 'scrollToEnd' | 'scrollToOffset' | 'getScrollableNode'>;
+type ScrollableList = Pick<
+  FlatList,
+  'scrollToEnd' | 'scrollToOffset' | 'scrollToIndex' | 'getScrollableNode'
+>;
 
 export type DraggableListProps<T> = Omit<DraggableFlatListProps<T>, 'ref'> & {
   ref?: Ref<ScrollableList>;

@@ -10,18 +10,22 @@ import { registerOfflineWorker } from '../../services/offlineWorker';
 import { keepStartSkeletonTheme, removeStartSkeleton } from '../../services/startSkeleton';
 import { Colors, DarkThemeSet, LightThemeSet } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
+import { useTranslation } from '../../services/useTranslation';
+import { msg } from '../../localization/messages';
 import { useAppSelector } from '../../store/hooks';
 import { selectLocale, selectTheme } from '../../store/smallSlices';
-import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../../store/store';
-import { copyProgress, wholeCopyRead } from '../../store/copyProgress';
+import { flushStoredCopy, retrySaving, saveStatus, windowRole } from '../../store/startStoredCopy';
+import { copyProgress, wholeCopyRead } from '../../store/firstPage';
 import { loadGestureKitAfterFirstFrame } from './gestureKit';
 import KeyboardRoot from './KeyboardRoot';
 import { ListMenuHost } from './lazyMenus';
 import ScreenFocusFrame from './ScreenFocusFrame';
 import StorageNotice from './StorageNotice';
 import UndoSnackbar from '../undo/UndoSnackbar';
+import { usePlanningWatchers } from './usePlanningWatchers';
 
 export default function Main() {
+  const { t } = useTranslation();
   const isDark = useIsDarkTheme();
   const systemScheme = useColorScheme();
   const theme = isDark ? DarkThemeSet : LightThemeSet;
@@ -45,6 +49,7 @@ export default function Main() {
   useDocumentLanguage();
   useStartSkeletonTheme();
   useCloudWatchers();
+  usePlanningWatchers();
 
   return (
     <PaperProvider theme={theme}>
@@ -58,6 +63,10 @@ export default function Main() {
             >
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="feedback" />
+              <Stack.Screen
+                name="search"
+                options={{ headerShown: true, title: t(msg.searchTasks), headerBackTitle: t(msg.back) }}
+              />
               <Stack.Screen name="[...missing]" />
             </Stack>
           </ListMenuHost>

@@ -8,6 +8,7 @@ import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import UndoSnackbar from '../undo/UndoSnackbar';
+import ListContextReset from './ListContextReset';
 
 /** The frame both menus share: modal, 1 ms fades, closed by a tap on the backdrop, Back or Escape. */
 export default function MenuModal({
@@ -15,6 +16,8 @@ export default function MenuModal({
   label,
   isVisible,
   onClose,
+  onBack = onClose,
+  scrolls = true,
   children,
 }: {
   testID: string;
@@ -22,6 +25,10 @@ export default function MenuModal({
   label: string;
   isVisible: boolean;
   onClose: () => void;
+  /** Back or Escape: a page the menu opened goes back to the menu. */
+  onBack?: () => void;
+  /** False for contents that scroll by themselves (a list inside a scroll view of the same way). */
+  scrolls?: boolean;
   children: ReactNode;
 }) {
   const isDark = useIsDarkTheme();
@@ -55,7 +62,7 @@ export default function MenuModal({
         if (!holdsFocus(card.current)) focusFirstControl(card.current);
       }}
       // Android's Back button, and Escape on the web (the modal's close request).
-      onBackButtonPress={onClose}
+      onBackButtonPress={onBack}
       useNativeDriverForBackdrop
     >
       <View
@@ -63,9 +70,15 @@ export default function MenuModal({
         testID={testID}
         style={[styles.card, { backgroundColor: isDark ? Colors.menuCardDark : Colors.menuCardLight }]}
       >
-        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+        <ListContextReset>
+          {scrolls ? (
+            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
+        </ListContextReset>
       </View>
       {isVisible && <UndoSnackbar placement="menu" />}
     </Modal>

@@ -7,11 +7,14 @@ export default function MenuRow({
   emoji,
   title,
   onPress,
+  onPressIn,
   right,
 }: {
   emoji: string;
   title: string;
   onPress?: () => void;
+  /** As a press begins: to fetch what the press will open. */
+  onPressIn?: () => void;
   right?: ReactNode;
 }) {
   const content = (
@@ -27,7 +30,7 @@ export default function MenuRow({
   // A row without an action of its own must not take the touches meant for its control.
   if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable accessibilityRole="button" onPress={onPress} onPressIn={onPressIn} style={styles.row}>
       {content}
     </Pressable>
   );

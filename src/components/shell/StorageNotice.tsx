@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MessageKey } from '../../localization/locales/en';
 import type { SaveProblem, SaveStatusBoard } from '../../store/persistence/saveStatus';
 import type { WriterRole } from '../../store/persistence/writerLock';
+import { inertOutside } from '../../services/inertOutside';
 import { useTranslation } from '../../services/useTranslation';
 import { msg } from '../../localization/messages';
 
@@ -36,15 +37,22 @@ export default function StorageNotice({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
+  const cover = useRef<View>(null);
+  const covered = problem === 'otherWindow';
+
+  // What lies behind the cover takes no focus, keys or presses: a task made or a letter typed there
+  // would never be saved.
+  useLayoutEffect(() => (covered ? inertOutside(cover.current) : undefined), [covered]);
 
   const run = (action: () => Promise<void>) => {
     setBusy(true);
     void action().finally(() => setBusy(false));
   };
 
-  if (problem === 'otherWindow') {
+  if (covered) {
     return (
       <View
+        ref={cover}
         testID="other-window"
         role="alertdialog"
         aria-modal

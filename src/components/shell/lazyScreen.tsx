@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { wholeCopyRead } from '../../store/copyProgress';
+import { wholeCopyRead } from '../../store/firstPage';
 import { loadOnUse } from './loadOnUse';
 
 /**
@@ -13,6 +13,16 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Com
   // A failed load reaches the router's error boundary, which offers to try again. These screens
   // read every task: a large stored copy has to be in the store whole first.
   return loadOnUse(() => wholeCopyRead().then(load), { fallback: <Loading /> }).Component;
+}
+
+// The search, also fetched as a press on its button begins.
+const search = loadOnUse(() => wholeCopyRead().then(() => import('../search/SearchScreen')), {
+  fallback: <Loading />,
+});
+export const LazySearchScreen = search.Component;
+export function preloadSearch(): void {
+  // A failure shows again, and reaches the error view, when the screen opens.
+  search.preload().catch(() => undefined);
 }
 
 function Loading() {

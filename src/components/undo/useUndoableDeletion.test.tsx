@@ -6,7 +6,7 @@ import { planRepeatChange } from '../../logic/repeatSeries';
 import { currentUndo, runUndo, UNDO_MS } from '../../services/undoOffers';
 import type { AppStore } from '../../store/makeStore';
 import { memoryKeyValueStore } from '../../store/persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from '../../store/persistence/startForTests';
+import { startFromStoredCopy } from '../../store/startForTests';
 import { stateDocument } from '../../store/stateDocument';
 import { manyTodos, todo } from '../../store/testFixtures';
 import {

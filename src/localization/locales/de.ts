@@ -127,6 +127,30 @@ const de: Section = {
   KptAsdDesc:
     'Gespeicherte Daten, die nicht gelesen werden konnten und auf diesem Gerät liegen, als Datei exportieren',
   KptAsdPref: 'In den Einstellungen kannst du ihn als Datei exportieren.',
+  MvTskDay01: 'Auf einen anderen Tag verschieben',
+  MvTskLst02: 'In eine andere Liste verschieben',
+  MvdTskDay3: 'Aufgabe auf %{date} verschoben',
+  MvdTskLst4: 'Aufgabe nach „%{list}“ verschoben',
+  SrchTasks5: 'Aufgaben suchen',
+  SrchDtFmt6: 'ddd, DD.MM.YYYY',
+  SrchNone07: 'Keine Aufgaben gefunden',
+  SrchHint08: 'Finde eine Aufgabe an jedem Tag, vergangen oder kommend',
+  SrchCount9: { one: '%{count} Aufgabe gefunden', other: '%{count} Aufgaben gefunden' },
+  CarryOvr10: 'Unerledigte Aufgaben auf heute übertragen',
+  CarryDsc11:
+    'Bei jedem Start und an jedem neuen Tag wandern nicht abgehakte Aufgaben früherer Tage auf heute. Wiederkehrende Aufgaben bleiben an ihren Tagen.',
+  RmndDaily2: 'Tägliche Erinnerung',
+  RmndTime13: 'Uhrzeit der Erinnerung',
+  RmndOpen14: { one: 'Heute %{count} offene Aufgabe', other: 'Heute %{count} offene Aufgaben' },
+  RmndDenid5:
+    'Mitteilungen sind für diese App ausgeschaltet. Erlaube sie in den Systemeinstellungen, um erinnert zu werden.',
+  RmndDnWb20:
+    'Mitteilungen sind für diese Website blockiert. Erlaube sie in den Website-Einstellungen des Browsers, um erinnert zu werden.',
+  RmndWeb016:
+    'Die Erinnerung erscheint nur, solange die App in einem Tab geöffnet oder installiert und gestartet ist: Ein geschlossener Browser kann dich nicht erinnern.',
+  RmndNoWeb7: 'Dieser Browser kann keine Mitteilungen anzeigen.',
+  RmndHour18: 'Stunde',
+  RmndMins19: 'Minute',
 };
 
 export default de;

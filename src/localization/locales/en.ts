@@ -1,4 +1,11 @@
 // The English section defines the set of keys: every other section is typed against it.
+
+/**
+ * A text that depends on a count: one form for each plural category the language has (see
+ * localization/plurals.ts), "other" also standing for any form it leaves out.
+ */
+export type PluralText = { one?: string; few?: string; many?: string; other: string };
+
 const en = {
   KzWiSwikBY: 'ddd, MM/DD',
   sYKnSIHTJx: 'The data will be deleted. It is irreversible.',
@@ -120,9 +127,32 @@ const en = {
   KptAsdData: 'Data kept aside',
   KptAsdDesc: 'Export the saved data that could not be read, kept on this device, as a file',
   KptAsdPref: 'You can export it as a file in Preferences.',
+  MvTskDay01: 'Move to another day',
+  MvTskLst02: 'Move to another list',
+  MvdTskDay3: 'Task moved to %{date}',
+  MvdTskLst4: 'Task moved to “%{list}”',
+  SrchTasks5: 'Search tasks',
+  SrchDtFmt6: 'ddd, MM/DD/YYYY',
+  SrchNone07: 'No tasks found',
+  SrchHint08: 'Find a task on any day, past or ahead',
+  SrchCount9: { one: '%{count} task found', other: '%{count} tasks found' } as PluralText,
+  CarryOvr10: 'Carry unfinished tasks over to today',
+  CarryDsc11:
+    'At every start and on each new day, unchecked tasks of earlier days move to today. Repeating tasks stay on their days.',
+  RmndDaily2: 'Daily reminder',
+  RmndTime13: 'Reminder time',
+  RmndOpen14: { one: '%{count} task open today', other: '%{count} tasks open today' } as PluralText,
+  RmndDenid5: 'Notifications are turned off for this app. Allow them in the system settings to be reminded.',
+  RmndDnWb20:
+    "Notifications are blocked for this site. Allow them in the browser's site settings to be reminded.",
+  RmndWeb016:
+    'The reminder shows only while the app is open in a tab, or installed and running: a closed browser cannot remind you.',
+  RmndNoWeb7: 'This browser cannot show notifications.',
+  RmndHour18: 'Hour',
+  RmndMins19: 'Minute',
 };
 
 export type MessageKey = keyof typeof en;
-export type Section = Record<MessageKey, string>;
+export type Section = { [K in MessageKey]: (typeof en)[K] extends string ? string : PluralText };
 
 export default en satisfies Section;

@@ -127,6 +127,38 @@ const es: Section = {
   KptAsdDesc:
     'Exportar a un archivo los datos guardados que no se pudieron leer y se conservan en este dispositivo',
   KptAsdPref: 'Puedes exportarla a un archivo en Preferencias.',
+  MvTskDay01: 'Mover a otro día',
+  MvTskLst02: 'Mover a otra lista',
+  MvdTskDay3: 'Tarea movida al %{date}',
+  MvdTskLst4: 'Tarea movida a «%{list}»',
+  SrchTasks5: 'Buscar tareas',
+  SrchDtFmt6: 'ddd, DD/MM/YYYY',
+  SrchNone07: 'No se encontraron tareas',
+  SrchHint08: 'Encuentra una tarea de cualquier día, pasado o futuro',
+  SrchCount9: {
+    one: '%{count} tarea encontrada',
+    many: '%{count} de tareas encontradas',
+    other: '%{count} tareas encontradas',
+  },
+  CarryOvr10: 'Pasar las tareas pendientes a hoy',
+  CarryDsc11:
+    'En cada inicio y cada nuevo día, las tareas sin marcar de días anteriores pasan a hoy. Las tareas que se repiten se quedan en sus días.',
+  RmndDaily2: 'Recordatorio diario',
+  RmndTime13: 'Hora del recordatorio',
+  RmndOpen14: {
+    one: '%{count} tarea pendiente hoy',
+    many: '%{count} de tareas pendientes hoy',
+    other: '%{count} tareas pendientes hoy',
+  },
+  RmndDenid5:
+    'Las notificaciones de esta app están desactivadas. Permítelas en los ajustes del sistema para recibir el recordatorio.',
+  RmndDnWb20:
+    'Las notificaciones están bloqueadas para este sitio. Permítelas en la configuración del sitio del navegador para recibir el recordatorio.',
+  RmndWeb016:
+    'El recordatorio solo aparece mientras la app está abierta en una pestaña, o instalada y en marcha: un navegador cerrado no puede avisarte.',
+  RmndNoWeb7: 'Este navegador no puede mostrar notificaciones.',
+  RmndHour18: 'Hora',
+  RmndMins19: 'Minuto',
 };
 
 export default es;

@@ -126,6 +126,38 @@ const fr: Section = {
   KptAsdData: 'Données mises de côté',
   KptAsdDesc: 'Exporter dans un fichier les données enregistrées illisibles, conservées sur cet appareil',
   KptAsdPref: 'Vous pouvez l’exporter dans un fichier depuis les Préférences.',
+  MvTskDay01: 'Déplacer vers un autre jour',
+  MvTskLst02: 'Déplacer vers une autre liste',
+  MvdTskDay3: 'Tâche déplacée au %{date}',
+  MvdTskLst4: 'Tâche déplacée vers «\u00a0%{list}\u00a0»',
+  SrchTasks5: 'Rechercher des tâches',
+  SrchDtFmt6: 'ddd, DD/MM/YYYY',
+  SrchNone07: 'Aucune tâche trouvée',
+  SrchHint08: "Trouvez une tâche de n'importe quel jour, passé ou à venir",
+  SrchCount9: {
+    one: '%{count} tâche trouvée',
+    many: '%{count} de tâches trouvées',
+    other: '%{count} tâches trouvées',
+  },
+  CarryOvr10: "Reporter les tâches inachevées à aujourd'hui",
+  CarryDsc11:
+    "À chaque démarrage et chaque nouveau jour, les tâches non cochées des jours précédents passent à aujourd'hui. Les tâches répétées restent à leur jour.",
+  RmndDaily2: 'Rappel quotidien',
+  RmndTime13: 'Heure du rappel',
+  RmndOpen14: {
+    one: "%{count} tâche à faire aujourd'hui",
+    many: "%{count} de tâches à faire aujourd'hui",
+    other: "%{count} tâches à faire aujourd'hui",
+  },
+  RmndDenid5:
+    'Les notifications de cette app sont désactivées. Autorisez-les dans les réglages du système pour recevoir le rappel.',
+  RmndDnWb20:
+    'Les notifications sont bloquées pour ce site. Autorisez-les dans les paramètres du site du navigateur pour recevoir le rappel.',
+  RmndWeb016:
+    "Le rappel ne s'affiche que si l'app est ouverte dans un onglet, ou installée et lancée\u00a0: un navigateur fermé ne peut pas vous le rappeler.",
+  RmndNoWeb7: 'Ce navigateur ne peut pas afficher de notifications.',
+  RmndHour18: 'Heure',
+  RmndMins19: 'Minute',
 };
 
 export default fr;

@@ -127,6 +127,38 @@ const it: Section = {
   KptAsdDesc:
     'Esporta in un file i dati salvati che non è stato possibile leggere, conservati su questo dispositivo',
   KptAsdPref: 'Puoi esportarla come file nelle Preferenze.',
+  MvTskDay01: 'Sposta in un altro giorno',
+  MvTskLst02: "Sposta in un'altra lista",
+  MvdTskDay3: 'Attività spostata al %{date}',
+  MvdTskLst4: 'Attività spostata in «%{list}»',
+  SrchTasks5: 'Cerca attività',
+  SrchDtFmt6: 'ddd, DD/MM/YYYY',
+  SrchNone07: 'Nessuna attività trovata',
+  SrchHint08: "Trova un'attività di qualsiasi giorno, passato o futuro",
+  SrchCount9: {
+    one: '%{count} attività trovata',
+    many: '%{count} di attività trovate',
+    other: '%{count} attività trovate',
+  },
+  CarryOvr10: 'Riportare a oggi le attività non completate',
+  CarryDsc11:
+    'A ogni avvio e a ogni nuovo giorno, le attività non spuntate dei giorni precedenti passano a oggi. Le attività ripetute restano nei loro giorni.',
+  RmndDaily2: 'Promemoria giornaliero',
+  RmndTime13: 'Ora del promemoria',
+  RmndOpen14: {
+    one: '%{count} attività da fare oggi',
+    many: '%{count} di attività da fare oggi',
+    other: '%{count} attività da fare oggi',
+  },
+  RmndDenid5:
+    'Le notifiche di questa app sono disattivate. Consentile nelle impostazioni di sistema per ricevere il promemoria.',
+  RmndDnWb20:
+    'Le notifiche sono bloccate per questo sito. Consentile nelle impostazioni del sito del browser per ricevere il promemoria.',
+  RmndWeb016:
+    "Il promemoria appare solo mentre l'app è aperta in una scheda, o installata e avviata: un browser chiuso non può avvisarti.",
+  RmndNoWeb7: 'Questo browser non può mostrare notifiche.',
+  RmndHour18: 'Ora',
+  RmndMins19: 'Minuto',
 };
 
 export default it;

@@ -121,6 +121,28 @@ const ko: Section = {
   KptAsdData: '따로 보관한 데이터',
   KptAsdDesc: '읽을 수 없어 이 기기에 보관한 저장 데이터를 파일로 내보냅니다',
   KptAsdPref: '설정에서 파일로 내보낼 수 있습니다.',
+  MvTskDay01: '다른 날로 이동',
+  MvTskLst02: '다른 목록으로 이동',
+  MvdTskDay3: '할 일을 %{date}(으)로 옮겼습니다',
+  MvdTskLst4: '할 일을 목록 “%{list}”(으)로 옮겼습니다',
+  SrchTasks5: '할 일 검색',
+  SrchDtFmt6: 'YYYY/MM/DD (ddd)',
+  SrchNone07: '찾은 할 일이 없습니다',
+  SrchHint08: '지난 날이나 앞으로의 날에 있는 할 일을 찾을 수 있습니다',
+  SrchCount9: { other: '할 일 %{count}개를 찾았습니다' },
+  CarryOvr10: '끝내지 못한 할 일을 오늘로 넘기기',
+  CarryDsc11:
+    '앱을 시작할 때와 날짜가 바뀔 때마다 이전 날의 체크하지 않은 할 일을 오늘로 옮깁니다. 반복하는 할 일은 그날에 그대로 둡니다.',
+  RmndDaily2: '매일 알림',
+  RmndTime13: '알림 시간',
+  RmndOpen14: { other: '오늘 남은 할 일 %{count}개' },
+  RmndDenid5: '이 앱의 알림이 꺼져 있습니다. 알림을 받으려면 시스템 설정에서 허용하세요.',
+  RmndDnWb20: '이 사이트의 알림이 차단되어 있습니다. 알림을 받으려면 브라우저의 사이트 설정에서 허용하세요.',
+  RmndWeb016:
+    '알림은 앱이 탭에 열려 있거나 설치되어 실행 중일 때만 표시됩니다. 닫힌 브라우저는 알림을 보낼 수 없습니다.',
+  RmndNoWeb7: '이 브라우저는 알림을 표시할 수 없습니다.',
+  RmndHour18: '시',
+  RmndMins19: '분',
 };
 
 export default ko;

@@ -127,6 +127,30 @@ const nl: Section = {
   KptAsdDesc:
     'De opgeslagen gegevens die niet konden worden gelezen en op dit apparaat bewaard zijn, als bestand exporteren',
   KptAsdPref: 'Je kunt het bij Voorkeuren als bestand exporteren.',
+  MvTskDay01: 'Naar een andere dag verplaatsen',
+  MvTskLst02: 'Naar een andere lijst verplaatsen',
+  MvdTskDay3: 'Taak verplaatst naar %{date}',
+  MvdTskLst4: 'Taak verplaatst naar ‘%{list}’',
+  SrchTasks5: 'Taken zoeken',
+  SrchDtFmt6: 'ddd, DD/MM/YYYY',
+  SrchNone07: 'Geen taken gevonden',
+  SrchHint08: 'Vind een taak op elke dag, voorbij of nog te komen',
+  SrchCount9: { one: '%{count} taak gevonden', other: '%{count} taken gevonden' },
+  CarryOvr10: 'Onafgemaakte taken naar vandaag meenemen',
+  CarryDsc11:
+    'Bij elke start en op elke nieuwe dag gaan niet afgevinkte taken van eerdere dagen naar vandaag. Herhalende taken blijven op hun dag.',
+  RmndDaily2: 'Dagelijkse herinnering',
+  RmndTime13: 'Tijd van de herinnering',
+  RmndOpen14: { one: '%{count} open taak vandaag', other: '%{count} open taken vandaag' },
+  RmndDenid5:
+    'Meldingen staan uit voor deze app. Sta ze toe in de systeeminstellingen om herinnerd te worden.',
+  RmndDnWb20:
+    'Meldingen zijn geblokkeerd voor deze site. Sta ze toe in de site-instellingen van de browser om herinnerd te worden.',
+  RmndWeb016:
+    'De herinnering verschijnt alleen zolang de app in een tabblad openstaat, of geïnstalleerd is en draait: een gesloten browser kan je niet herinneren.',
+  RmndNoWeb7: 'Deze browser kan geen meldingen tonen.',
+  RmndHour18: 'Uur',
+  RmndMins19: 'Minuut',
 };
 
 export default nl;

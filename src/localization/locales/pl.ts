@@ -123,6 +123,40 @@ const pl: Section = {
   KptAsdDesc:
     'Eksportuj do pliku zapisane dane, których nie udało się odczytać, przechowywane na tym urządzeniu',
   KptAsdPref: 'Możesz ją wyeksportować do pliku w Ustawieniach.',
+  MvTskDay01: 'Przenieś na inny dzień',
+  MvTskLst02: 'Przenieś na inną listę',
+  MvdTskDay3: 'Zadanie przeniesione na %{date}',
+  MvdTskLst4: 'Zadanie przeniesione na listę „%{list}”',
+  SrchTasks5: 'Szukaj zadań',
+  SrchDtFmt6: 'ddd, DD/MM/YYYY',
+  SrchNone07: 'Nie znaleziono zadań',
+  SrchHint08: 'Znajdź zadanie z dowolnego dnia, minionego lub przyszłego',
+  SrchCount9: {
+    one: 'Znaleziono %{count} zadanie',
+    few: 'Znaleziono %{count} zadania',
+    many: 'Znaleziono %{count} zadań',
+    other: 'Znaleziono %{count} zadania',
+  },
+  CarryOvr10: 'Przenoś niewykonane zadania na dziś',
+  CarryDsc11:
+    'Przy każdym uruchomieniu i każdego nowego dnia nieodhaczone zadania z wcześniejszych dni przechodzą na dziś. Zadania powtarzane zostają w swoich dniach.',
+  RmndDaily2: 'Codzienne przypomnienie',
+  RmndTime13: 'Godzina przypomnienia',
+  RmndOpen14: {
+    one: '%{count} niewykonane zadanie na dziś',
+    few: '%{count} niewykonane zadania na dziś',
+    many: '%{count} niewykonanych zadań na dziś',
+    other: '%{count} niewykonanego zadania na dziś',
+  },
+  RmndDenid5:
+    'Powiadomienia tej aplikacji są wyłączone. Zezwól na nie w ustawieniach systemu, aby otrzymywać przypomnienie.',
+  RmndDnWb20:
+    'Powiadomienia są zablokowane dla tej witryny. Zezwól na nie w ustawieniach witryny w przeglądarce, aby otrzymywać przypomnienie.',
+  RmndWeb016:
+    'Przypomnienie pojawia się tylko, gdy aplikacja jest otwarta w karcie albo zainstalowana i uruchomiona: zamknięta przeglądarka nie może przypomnieć.',
+  RmndNoWeb7: 'Ta przeglądarka nie może wyświetlać powiadomień.',
+  RmndHour18: 'Godzina',
+  RmndMins19: 'Minuta',
 };
 
 export default pl;

@@ -126,6 +126,38 @@ const pt: Section = {
   KptAsdDesc:
     'Exportar para um arquivo os dados salvos que não puderam ser lidos, guardados neste dispositivo',
   KptAsdPref: 'Você pode exportá-la como arquivo em Preferências.',
+  MvTskDay01: 'Mover para outro dia',
+  MvTskLst02: 'Mover para outra lista',
+  MvdTskDay3: 'Tarefa movida para %{date}',
+  MvdTskLst4: 'Tarefa movida para “%{list}”',
+  SrchTasks5: 'Pesquisar tarefas',
+  SrchDtFmt6: 'ddd, DD/MM/YYYY',
+  SrchNone07: 'Nenhuma tarefa encontrada',
+  SrchHint08: 'Encontre uma tarefa de qualquer dia, passado ou futuro',
+  SrchCount9: {
+    one: '%{count} tarefa encontrada',
+    many: '%{count} de tarefas encontradas',
+    other: '%{count} tarefas encontradas',
+  },
+  CarryOvr10: 'Levar as tarefas não concluídas para hoje',
+  CarryDsc11:
+    'A cada início e a cada novo dia, as tarefas não marcadas de dias anteriores passam para hoje. As tarefas que se repetem ficam nos seus dias.',
+  RmndDaily2: 'Lembrete diário',
+  RmndTime13: 'Hora do lembrete',
+  RmndOpen14: {
+    one: '%{count} tarefa pendente hoje',
+    many: '%{count} de tarefas pendentes hoje',
+    other: '%{count} tarefas pendentes hoje',
+  },
+  RmndDenid5:
+    'As notificações deste aplicativo estão desativadas. Permita-as nas configurações do sistema para receber o lembrete.',
+  RmndDnWb20:
+    'As notificações estão bloqueadas para este site. Permita-as nas configurações do site no navegador para receber o lembrete.',
+  RmndWeb016:
+    'O lembrete só aparece enquanto o aplicativo estiver aberto em uma aba, ou instalado e em execução: um navegador fechado não pode avisar você.',
+  RmndNoWeb7: 'Este navegador não pode mostrar notificações.',
+  RmndHour18: 'Hora',
+  RmndMins19: 'Minuto',
 };
 
 export default pt;

@@ -2,16 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import type { AppStore } from '../makeStore';
-import { restoreState } from '../rootReducer';
 import { addTab, updateTab } from '../tabsSlice';
 import { manyTodos, todo } from '../testFixtures';
 import { addTodo, addTodos, deleteTodo, selectTodos, updateTodo, updateTodos } from '../todosSlice';
 import { createAsyncStorageStore } from './asyncStorageStore';
-import { createChunkedStorage, orderFromPredecessors, PIECE_CHARS } from './chunkedStorage';
+import { PIECE_CHARS } from './chunkedStorage';
 import { createIndexedDbStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { startFromStoredCopy } from './startForTests';
+import { startFromStoredCopy } from '../startForTests';
 
 (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
 
@@ -93,7 +92,7 @@ describe.each([
   }, 60_000);
 });
 
-describe('the stored copy', () => {
+describe('the stored copy across a restart', () => {
   it('keeps order, moves, deletions and a drag across a restart', async () => {
     const kv = memoryKeyValueStore();
     const first = await start(kv);
@@ -213,7 +212,9 @@ describe('the stored copy', () => {
     expect(second.store.getState().todos.ids).toEqual(ids);
     expect(persisted(second.store)).toEqual(persisted(first.store));
   });
+});
 
+describe("the stored copy's values and flushes", () => {
   it('splits a day too large for one value into pieces and reads it back', async () => {
     const kv = memoryKeyValueStore();
     const first = await start(kv);
@@ -257,28 +258,6 @@ describe('the stored copy', () => {
     held.forEach((release) => release());
     const again = await start(backing);
     expect(selectTodos(again.store.getState()).map((t) => t.title)).toEqual(['first', 'second']);
-  });
-
-  it('reads an older plain copy with one JSON text per slice', async () => {
-    const kv = memoryKeyValueStore();
-    const tabs = {
-      ids: ['t'],
-      entities: { t: { id: 't', title: 'Old', index: 0 } },
-      currentTabId: 't',
-      isTabTitleEditing: false,
-      shouldTabsScroll: false,
-    };
-    kv.values.set(
-      'persist:root',
-      JSON.stringify({
-        preference: JSON.stringify({ locale: 'de' }),
-        tabs: JSON.stringify(tabs),
-        _persist: JSON.stringify({ version: 1, rehydrated: true }),
-      }),
-    );
-    const { store } = await start(kv);
-    expect(store.getState().preference).toEqual({ locale: 'de' });
-    expect(store.getState().tabs).toEqual(tabs);
   });
 });
 
@@ -361,355 +340,5 @@ describe('a stored copy that cannot be read', () => {
     await first.settle();
     const second = await start(backing);
     expect(persisted(second.store)).toEqual(persisted(first.store));
-  });
-});
-
-describe('the first write after a read', () => {
-  type Todos = { ids: string[]; entities: Record<string, ReturnType<typeof todo>> };
-
-  async function readBack() {
-    const base = memoryKeyValueStore();
-    const first = await start(base);
-    first.store.dispatch(
-      addTodos(['2024-03-01', '2024-03-02', '2024-03-03'].map((dateString) => todo({ dateString }))),
-    );
-    await first.settle();
-    const { kv, writes } = recording(base);
-    const storage = createChunkedStorage(kv, { writeDelayMs: 0 });
-    const read = (await storage.getItem('persist:root'))!;
-    const todos = read.todos as Todos;
-    const changedState = (entities: Todos['entities']) => ({ ...read, todos: { ...todos, entities } });
-    const renamed = (...ids: string[]) => {
-      const entities = { ...todos.entities };
-      for (const id of ids) entities[id] = { ...entities[id]!, title: 'renamed' };
-      return entities;
-    };
-    const writtenDays = () =>
-      writes.flatMap((w) => w.entries.map(([key]) => key)).filter((key) => key.includes(':day/'));
-    const dayKey = (id: string) => `persist:root:day/${todos.entities[id]!.dateString}:0`;
-    return { storage, todos, changedState, renamed, writtenDays, dayKey };
-  }
-
-  it('compares only the tasks the write names as changed since the read', async () => {
-    const { storage, todos, changedState, renamed, writtenDays, dayKey } = await readBack();
-    const [, second, third] = todos.ids as [string, string, string];
-    // The third task is changed unannounced: only the named one is looked at, so only its day is written.
-    await storage.write('persist:root', changedState(renamed(second, third)), new Set([second]));
-    await storage.flush();
-    expect(writtenDays()).toEqual([dayKey(second)]);
-  });
-
-  it.each([
-    ['a write that says every task may have changed', 'write'],
-    ['a write that cannot say what changed', 'setItem'],
-  ] as const)('compares every task after %s', async (_, how) => {
-    const { storage, todos, changedState, renamed, writtenDays, dayKey } = await readBack();
-    const target = todos.ids[2]!;
-    const state = changedState(renamed(target));
-    if (how === 'write') await storage.write('persist:root', state, 'everything');
-    else await storage.setItem('persist:root', state);
-    await storage.flush();
-    expect(writtenDays()).toEqual([dayKey(target)]);
-  });
-
-  it('merges what changed over writes gathered into one', async () => {
-    const { storage, todos, changedState, renamed, writtenDays, dayKey } = await readBack();
-    const [first, second] = todos.ids as [string, string];
-    await storage.write('persist:root', changedState(renamed(first)), new Set([first]));
-    await storage.write('persist:root', changedState(renamed(first, second)), new Set([second]));
-    await storage.flush();
-    expect(writtenDays().sort()).toEqual([dayKey(first), dayKey(second)].sort());
-  });
-});
-
-describe('the store telling each write what changed', () => {
-  it('writes no day after a start, the named day after a change, and compares all for an action naming none', async () => {
-    const base = memoryKeyValueStore();
-    const first = await start(base);
-    first.store.dispatch(
-      addTodos(['2024-03-01', '2024-03-02', '2024-03-03'].map((dateString) => todo({ dateString }))),
-    );
-    await first.settle();
-    const { kv, writes } = recording(base);
-    const { store, settle } = await start(kv);
-    const writtenDays = () => {
-      const days = writes
-        .flatMap((w) => w.entries.map(([key]) => key))
-        .filter((key) => key.includes(':day/'));
-      writes.length = 0;
-      return days;
-    };
-    const { ids, entities } = store.getState().todos;
-    const [one, two, three] = ids.map((id: string) => entities[id]!);
-    const dayKey = (task: { dateString: string }) => `persist:root:day/${task.dateString}:0`;
-
-    // The store took in the copy as read: nothing of it is written again.
-    store.dispatch(addTab({ id: 'second', title: 'Zweite Liste', index: 1 }));
-    await settle();
-    expect(writtenDays()).toEqual([]);
-
-    store.dispatch(updateTodo({ id: two!.id, changes: { title: 'renamed' } }));
-    await settle();
-    expect(writtenDays()).toEqual([dayKey(two)]);
-
-    // An action that names no tasks (here a whole state put in place) has every task compared.
-    const restored = { ...one!, title: 'restored' };
-    const renamedTwo = store.getState().todos.entities[two!.id]!;
-    store.dispatch(
-      restoreState({
-        ...persisted(store),
-        todos: {
-          ...store.getState().todos,
-          ids: [...ids],
-          entities: { [one!.id]: restored, [two!.id]: renamedTwo, [three!.id]: three! },
-        },
-      }),
-    );
-    await settle();
-    expect(writtenDays()).toEqual([dayKey(one)]);
-  });
-});
-
-describe('a stored copy read back', () => {
-  const scope = globalThis as { requestIdleCallback?: unknown };
-  afterEach(() => delete scope.requestIdleCallback);
-
-  it.each([
-    ['at the first change', false],
-    ['in idle time', true],
-  ])(
-    'is kept as read when intact, and a task stored under another date survives the first writes (taken in %s)',
-    async (_when, idle) => {
-      if (idle) scope.requestIdleCallback = (job: () => void) => setTimeout(job, 0);
-      const kv = memoryKeyValueStore();
-      const first = await start(kv);
-      const [early, late, stray] = [
-        todo({ dateString: '2024-03-01', title: 'early' }),
-        todo({ dateString: '2024-03-02', title: 'late' }),
-        todo({ dateString: '2024-03-01', title: 'stray' }),
-      ];
-      first.store.dispatch(addTodos([early, late, stray]));
-      await first.settle();
-      const intact = new Map(kv.values);
-
-      // Read back and changed nowhere: the first write leaves every task record as it was.
-      const again = await start(kv);
-      again.store.dispatch(addTab({ id: 'other', title: 'Other', index: 2 }));
-      await again.settle();
-      for (const [key, value] of intact) if (key.includes(':day/')) expect(kv.values.get(key)).toBe(value);
-
-      // The stray task's row moved into the next day's record, as a damaged or older copy might hold it.
-      const dayKey = (date: string) => `persist:root:day/${date}:0`;
-      const rows = (date: string) =>
-        JSON.parse(kv.values.get(dayKey(date))!) as [string | null, { id: string }][];
-      const strayRow = rows('2024-03-01').find(([, entity]) => entity.id === stray.id)!;
-      kv.values.set(
-        dayKey('2024-03-01'),
-        JSON.stringify(rows('2024-03-01').filter((row) => row !== strayRow)),
-      );
-      kv.values.set(dayKey('2024-03-02'), JSON.stringify([...rows('2024-03-02'), strayRow]));
-
-      const third = await start(kv);
-      expect(third.store.getState().todos.entities[stray.id]?.title).toBe('stray');
-      third.store.dispatch(updateTodo({ id: late.id, changes: { title: 'late, renamed' } }));
-      await third.settle();
-      const fourth = await start(kv);
-      expect(selectTodos(fourth.store.getState()).map((t) => t.title)).toEqual([
-        'early',
-        'late, renamed',
-        'stray',
-      ]);
-    },
-  );
-});
-
-describe('the order read back from the predecessors', () => {
-  const entities = (indexes: Record<string, number>) =>
-    new Map(Object.entries(indexes).map(([id, index]) => [id, { id, index }]));
-  it.each([
-    [
-      'an intact chain gives the stored order',
-      { a: 0, c: 0, b: 1 },
-      { a: null, c: 'a', b: 'c' },
-      ['a', 'c', 'b'],
-    ],
-    [
-      'a broken chain is put back in index order, ties kept as found',
-      { b: 1, a: 0, c: 0 },
-      { b: 'gone', a: null, c: 'b' },
-      // The walk finds b, c (b's successor), then a; the index sort keeps c before a.
-      ['c', 'a', 'b'],
-    ],
-    [
-      'two tasks naming one predecessor both stay',
-      { a: 0, b: 1, c: 1 },
-      { a: null, b: 'a', c: 'a' },
-      ['a', 'b', 'c'],
-    ],
-    ['a loop of predecessors loses no task', { a: 0, b: 0 }, { a: 'b', b: 'a' }, ['a', 'b']],
-    [
-      'a loop beside an intact chain keeps both, the loop after',
-      { x: 0, a: 0, b: 0, y: 0 },
-      { x: null, a: 'b', b: 'a', y: 'x' },
-      ['x', 'y', 'a', 'b'],
-    ],
-  ])('%s', (_case, indexes, prevs, expected) => {
-    const order = orderFromPredecessors(entities(indexes), new Map(Object.entries(prevs)));
-    expect(order).toEqual(expected);
-  });
-
-  /** The rule, done plainly: walk every chain from its head, then a stable sort by index. */
-  function plainOrder(byId: Map<string, { id: string; index: number }>, prevOf: Map<string, string | null>) {
-    const next = new Map<string, string>();
-    const heads: string[] = [];
-    for (const id of byId.keys()) {
-      const prev = prevOf.get(id) ?? null;
-      if (prev === null || !prevOf.has(prev) || next.has(prev)) heads.push(id);
-      else next.set(prev, id);
-    }
-    const walked: string[] = [];
-    for (const head of heads)
-      for (
-        let id: string | undefined = head;
-        id !== undefined && walked.length <= byId.size;
-        id = next.get(id)
-      )
-        walked.push(id);
-    const ordered = [...new Set([...walked, ...byId.keys()])];
-    return ordered
-      .map((id, position) => ({ id, position, index: byId.get(id)!.index }))
-      .sort((a, b) => a.index - b.index || a.position - b.position)
-      .map((item) => item.id);
-  }
-
-  it('follows the plain rule on intact and damaged copies alike, as read back too (seeded random runs)', async () => {
-    let seed = 7;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    for (let run = 0; run < 300; run += 1) {
-      const count = 1 + random(30);
-      const ids = Array.from({ length: count }, (_, i) => `t${i}`);
-      // The stored order: ascending index, each task pointing at the one before it of equal index.
-      const indexes = ids.map(() => random(4)).sort((a, b) => a - b);
-      const prevOf = new Map(
-        ids.map((id, i) => [id, i > 0 && indexes[i - 1] === indexes[i] ? ids[i - 1]! : null]),
-      );
-      // Damage in some runs: pointers moved, lost or looped, and the records read in any order.
-      if (run % 2 === 1)
-        for (let k = random(4); k > 0; k -= 1)
-          prevOf.set(ids[random(count)]!, random(3) === 0 ? null : ids[random(count)]!);
-      const readOrder = [...ids].sort(() => random(3) - 1);
-      const byId = new Map(readOrder.map((id) => [id, { id, index: indexes[ids.indexOf(id)]! }]));
-      const order = orderFromPredecessors(byId, prevOf);
-      expect(order).toEqual(plainOrder(byId, prevOf));
-      if (run % 2 === 0) expect(order).toEqual(ids);
-
-      // The same rows as a stored copy of three days, read back by the engine; a damaged one may
-      // also hold a task twice (the row read last counts).
-      const rows = readOrder.map((id) => [prevOf.get(id) ?? null, todo({ id, index: byId.get(id)!.index })]);
-      if (run % 2 === 1 && random(2) === 0)
-        rows.push([ids[random(count)]!, todo({ id: ids[random(count)]! })]);
-      const dates = ['2024-03-01', '2024-03-02', '2024-03-03'];
-      const records = new Map<string, unknown[]>();
-      for (const row of rows) {
-        const entity = row[1] as ReturnType<typeof todo>;
-        entity.dateString = dates[random(3)]!;
-        records.set(`day/${entity.dateString}`, [...(records.get(`day/${entity.dateString}`) ?? []), row]);
-      }
-      const kv = memoryKeyValueStore();
-      const meta = { todos: { shouldFocusTodoId: '', isTaskDrabbable: true }, todosChunked: true };
-      kv.values.set('persist:root:meta:0', JSON.stringify(meta));
-      for (const [record, list] of records) kv.values.set(`persist:root:${record}:0`, JSON.stringify(list));
-      const header = {
-        format: 'quorlet-chunked',
-        formatVersion: 1,
-        records: { meta: 1 } as Record<string, number>,
-      };
-      for (const record of records.keys()) header.records[record] = 1;
-      kv.values.set('persist:root', JSON.stringify(header));
-      const readById = new Map<string, { id: string; index: number }>();
-      const readPrev = new Map<string, string | null>();
-      for (const list of records.values())
-        for (const [before, entity] of list as [string | null, { id: string; index: number }][]) {
-          readById.set(entity.id, entity);
-          readPrev.set(entity.id, before);
-        }
-      const read = await createChunkedStorage(kv).getItem('persist:root');
-      expect((read!.todos as { ids: string[] }).ids).toEqual(plainOrder(readById, readPrev));
-    }
-  });
-});
-
-describe('the start', () => {
-  type Case = [string, (values: Map<string, string>) => void, (written: string[], removed: string[]) => void];
-  const cases: Case[] = [
-    [
-      'of a copy as the app wrote it writes nothing',
-      () => undefined,
-      (w, r) => expect([w, r]).toEqual([[], []]),
-    ],
-    [
-      'removes what a shrinking write left, and writes nothing else',
-      (values) => values.set('persist:root:day/2024-03-01:1', '"left over"'),
-      (w, r) => expect([w, r]).toEqual([[], ['persist:root:day/2024-03-01:1']]),
-    ],
-    [
-      'writes afresh settings of the wrong shape, and no day',
-      (values) => {
-        const meta = JSON.parse(values.get('persist:root:meta:0')!);
-        values.set('persist:root:meta:0', JSON.stringify({ ...meta, preference: { theme: 5 } }));
-      },
-      (w) => expect(w.filter((key) => !key.startsWith('quarantine:'))).toEqual(['persist:root:meta:0']),
-    ],
-  ];
-  it.each(cases)('%s', async (_case, edit, expectWrites) => {
-    const base = memoryKeyValueStore();
-    const first = await start(base);
-    first.store.dispatch(addTodos(['2024-03-01', '2024-03-02'].map((dateString) => todo({ dateString }))));
-    await first.settle();
-    edit(base.values);
-    const { kv, writes } = recording(base);
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const again = await start(kv);
-    await again.settle();
-    errors.mockRestore();
-    expectWrites(
-      writes.flatMap((w) => w.entries.map(([key]) => key)),
-      writes.flatMap((w) => w.removals),
-    );
-  });
-
-  it('writes a changed list before the tasks are taken in, takes them in when idle, then writes only what changes', async () => {
-    const idle: (() => void)[] = [];
-    const scope = globalThis as { requestIdleCallback?: unknown };
-    scope.requestIdleCallback = (job: () => void) => idle.push(job);
-    try {
-      const base = memoryKeyValueStore();
-      const first = await start(base);
-      const [one, two] = ['2024-03-01', '2024-03-02'].map((dateString) => todo({ dateString }));
-      first.store.dispatch(addTodos([one!, two!]));
-      await first.settle();
-      const { kv, writes } = recording(base);
-      const written = () => writes.splice(0).flatMap((w) => w.entries.map(([key]) => key));
-      const again = await start(kv);
-      await again.settle();
-      expect(idle).toHaveLength(1);
-      again.store.dispatch(addTab({ id: 'other', title: 'Other', index: 2 }));
-      await again.settle();
-      expect(written()).toEqual(['persist:root:meta:0']);
-      idle.forEach((job) => job());
-      await again.settle();
-      expect(written()).toEqual([]);
-      again.store.dispatch(updateTodo({ id: two!.id, changes: { title: 'renamed' } }));
-      await again.settle();
-      expect(written()).toEqual(['persist:root:day/2024-03-02:0']);
-      const third = await start(base);
-      expect(selectTodos(third.store.getState()).map((t) => t.title)).toEqual([one!.title, 'renamed']);
-      expect(third.store.getState().tabs.ids).toContain('other');
-    } finally {
-      delete scope.requestIdleCallback;
-    }
   });
 });

@@ -31,7 +31,10 @@ export interface DeviceIndex {
   lost(records: Iterable<string>): void;
   /** The device holds nothing of the copy any more. */
   cleared(): void;
-  /** Plans the write of every dirty record (`text` null: the record is removed). */
+  /**
+   * Plans the write of every dirty record (`text` null: the record is removed). Should `text` throw,
+   * nothing is planned and the error is passed on.
+   */
   planWrite(storageKey: string, text: (record: string) => string | null): WritePlan;
   /** The write failed: what the device holds is uncertain, so all of it is written again. */
   failed(plan: WritePlan): void;
@@ -94,19 +97,27 @@ export function createDeviceIndex(): DeviceIndex {
       const entries: [string, string][] = [];
       const removals = [...orphanKeys];
       const emptied: string[] = [];
-      for (const record of records) {
-        const had = onDisk.get(record) ?? 0;
-        const recordText = text(record);
-        if (recordText === null) {
-          removals.push(...pieceKeys(record, 0, had));
-          header.delete(record);
-          emptied.push(record);
-          continue;
+      try {
+        for (const record of records) {
+          const had = onDisk.get(record) ?? 0;
+          const recordText = text(record);
+          if (recordText === null) {
+            removals.push(...pieceKeys(record, 0, had));
+            header.delete(record);
+            emptied.push(record);
+            continue;
+          }
+          const pieces = splitIntoPieces(recordText);
+          pieces.forEach((piece, i) => entries.push([pieceKey(record, i), piece]));
+          removals.push(...pieceKeys(record, pieces.length, had));
+          header.set(record, pieces.length);
         }
-        const pieces = splitIntoPieces(recordText);
-        pieces.forEach((piece, i) => entries.push([pieceKey(record, i), piece]));
-        removals.push(...pieceKeys(record, pieces.length, had));
-        header.set(record, pieces.length);
+      } catch (error) {
+        // A record that cannot be written out (a value nested too deep for JSON): nothing was
+        // planned, and every record stays to be written.
+        for (const record of dirty) records.add(record);
+        dirty = records;
+        throw error;
       }
       const headerChanged =
         header.size !== onDisk.size || [...header].some(([record, count]) => onDisk.get(record) !== count);

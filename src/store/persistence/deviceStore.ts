@@ -2,11 +2,14 @@ import { createAsyncStorageStore } from './asyncStorageStore';
 import type { KeyValueStore } from './keyValueStore';
 import type { WriterClaim } from './writerLock';
 
-/** The device's storage, and this window's claim to write it (a phone has one window). */
+/**
+ * The device's storage, and this window's claim to write it (a phone has one window). Nothing is
+ * opened, read or asked for until it is first used.
+ */
 export interface DeviceStore {
   kv: KeyValueStore;
-  claim: Promise<WriterClaim>;
-  /** A second store that an earlier version saved some work in, if there is one (see mergeSession). */
+  claim(): Promise<WriterClaim>;
+  /** A second store that an earlier version saved some work in, if there is one (see store/legacy.ts). */
   stranded?: KeyValueStore;
   /**
    * Whether every write is all or nothing (IndexedDB's transactions), once the store is chosen: only
@@ -16,5 +19,5 @@ export interface DeviceStore {
 }
 
 export function createDeviceStore(): DeviceStore {
-  return { kv: createAsyncStorageStore(), claim: Promise.resolve({ kind: 'sole' }) };
+  return { kv: createAsyncStorageStore(), claim: () => Promise.resolve({ kind: 'sole' }) };
 }

@@ -7,35 +7,49 @@ import { claimFromReadAhead, claimWriter, locksOf, type WriterClaim } from './wr
 // IndexedDB holds what localStorage (5 MB, what AsyncStorage is on the web) cannot; localStorage is
 // only for a browser without IndexedDB at all. An IndexedDB that fails to open is not a reason to
 // fall back: work saved in a second store is work the next normal start never sees. Its reads fail
-// instead, the user is told, and the app tries again (see store.ts).
+// instead, the user is told, and the app tries again (see store/startStoredCopy.ts).
 export function createDeviceStore(): DeviceStore {
-  const early = typeof indexedDB === 'undefined' ? Promise.resolve(null) : takeReadAhead();
-  // Without the page's claim, the lock is asked for before anything is read.
-  const claim: Promise<WriterClaim> = early.then(
-    (answer) => claimFromReadAhead(answer?.writer) ?? claimWriter(locksOf()),
-  );
+  let opened: { claim: Promise<WriterClaim>; chosen: Promise<KeyValueStore> } | null = null;
   let atomic = false;
-  const chosen: Promise<KeyValueStore> = Promise.all([early, claim]).then(([answer]) => {
-    if (typeof indexedDB === 'undefined') return withoutIndexedDb();
-    atomic = true;
-    return createIndexedDbStore(indexedDB, undefined, answer?.db ?? undefined, answer?.readAhead);
-  });
+  const lostListeners: (() => void)[] = [];
+  // At first use: the page's read-ahead is taken, and without the page's claim the lock is asked
+  // for before anything is read.
+  const open = () => {
+    if (opened) return opened;
+    const early = typeof indexedDB === 'undefined' ? Promise.resolve(null) : takeReadAhead();
+    const claim: Promise<WriterClaim> = early.then(
+      (answer) => claimFromReadAhead(answer?.writer) ?? claimWriter(locksOf()),
+    );
+    const chosen: Promise<KeyValueStore> = Promise.all([early, claim]).then(([answer]) => {
+      if (typeof indexedDB === 'undefined') return withoutIndexedDb();
+      atomic = true;
+      return createIndexedDbStore(indexedDB, undefined, answer?.db ?? undefined, answer?.readAhead);
+    });
+    void chosen.then((store) => store.onLost?.(() => lostListeners.forEach((listener) => listener())));
+    opened = { claim, chosen };
+    return opened;
+  };
+  const chosen = () => open().chosen;
   return {
     writesAtomically: () => atomic,
-    claim,
+    claim: () => open().claim,
     // Earlier versions saved there after one failed IndexedDB open.
     stranded: typeof indexedDB !== 'undefined' ? createAsyncStorageStore() : undefined,
     kv: {
       name: 'device',
       // IndexedDB orders its transactions, and localStorage writes at once.
       ordersWrites: true,
-      getMany: async (keys) => (await chosen).getMany(keys),
-      keysWithPrefix: async (prefix) => (await chosen).keysWithPrefix(prefix),
+      getMany: async (keys) => (await chosen()).getMany(keys),
+      getAsText: async (keys) => {
+        const store = await chosen();
+        return store.getAsText ? store.getAsText(keys) : store.getMany(keys);
+      },
+      keysWithPrefix: async (prefix) => (await chosen()).keysWithPrefix(prefix),
       write: async (entries, removals) => {
-        await (await chosen).write(entries, removals);
+        await (await chosen()).write(entries, removals);
         if (!persistenceAsked && entries.some(([key]) => key.includes(':day/'))) askToPersist();
       },
-      onLost: (listener) => void chosen.then((store) => store.onLost?.(listener)),
+      onLost: (listener) => void lostListeners.push(listener),
     },
   };
 }

@@ -2,7 +2,7 @@ import { addTab } from '../tabsSlice';
 import { todo } from '../testFixtures';
 import { addTodo, addTodos, selectTodos, updateTodo } from '../todosSlice';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { startFromStoredCopy } from './startForTests';
+import { startFromStoredCopy } from '../startForTests';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {

@@ -18,6 +18,19 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** A stored value as text: a value that is not text in its JSON form, or failing that its String. */
+function asText(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value === 'string') return value;
+  try {
+    const text = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+  } catch {
+    // falls through
+  }
+  return String(value);
+}
+
 /**
  * Opens the database at whatever version it has. One that lacks the store (emptied by clearing the
  * site's data while someone reopened it) is upgraded by one version to create it.
@@ -139,6 +152,11 @@ export function createIndexedDbStore(
       throw error;
     }
   };
+  const readValues = async (keys: readonly string[]): Promise<unknown[]> => {
+    const tx = await transaction('readonly');
+    const store = tx.objectStore(STORE);
+    return Promise.all(keys.map((key) => request<unknown>(store.get(key))));
+  };
   return {
     name: 'IndexedDB',
     ordersWrites: true,
@@ -156,10 +174,12 @@ export function createIndexedDbStore(
           return typeof value === 'string' ? value : null;
         });
       }
-      const tx = await transaction('readonly');
-      const store = tx.objectStore(STORE);
-      const values = await Promise.all(keys.map((key) => request(store.get(key))));
+      const values = await readValues(keys);
       return values.map((value) => (typeof value === 'string' ? value : null));
+    },
+    async getAsText(keys) {
+      if (keys.length === 0) return [];
+      return (await readValues(keys)).map(asText);
     },
     async keysWithPrefix(prefix) {
       if (ahead && prefix.startsWith(`${ahead.prefix}:`)) {

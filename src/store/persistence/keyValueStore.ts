@@ -1,7 +1,14 @@
 /** The few operations the stored copy needs from a device key-value store. */
 export interface KeyValueStore {
   readonly name: string;
+  /** The text of each key; null for a key that is missing or holds something other than text. */
   getMany(keys: readonly string[]): Promise<(string | null)[]>;
+  /**
+   * The value of each key as text, whatever it holds: a value that is not text (written there by
+   * something other than this app, a number say) in its JSON form, so that it can be kept aside
+   * rather than lost. Null for a missing key. A store that holds only text needs none.
+   */
+  getAsText?(keys: readonly string[]): Promise<(string | null)[]>;
   keysWithPrefix(prefix: string): Promise<string[]>;
   /**
    * True when writes apply in the order they were started even while earlier ones are still in

@@ -12,7 +12,8 @@ export async function setAside(
   now: () => number,
   status: SaveStatusBoard,
 ): Promise<boolean> {
-  const values = await kv.getMany(keys);
+  // A value that is not text is kept too, as text: the copy's own values all are.
+  const values = await (kv.getAsText ? kv.getAsText(keys) : kv.getMany(keys));
   const prefix = `quarantine:${storageKey}:${now()}:`;
   const entries: [string, string][] = [];
   keys.forEach((key, i) => {

@@ -7,7 +7,7 @@ import { manyTodos } from '../testFixtures';
 import { addTodos, updateTodo } from '../todosSlice';
 import { createIndexedDbStore, takeReadAhead } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
-import { startFromStoredCopy } from './startForTests';
+import { startFromStoredCopy } from '../startForTests';
 
 const page = globalThis as Record<string, unknown>;
 page.IDBKeyRange = IDBKeyRange;

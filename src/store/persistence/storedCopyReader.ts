@@ -1,14 +1,14 @@
-import type { FirstPageRequest } from './firstPage';
+import { firstPageState, type FirstPageRequest } from './firstPageRead';
 import type { KeyValueStore } from './keyValueStore';
 import { setAside } from './quarantine';
 import type { SaveStatusBoard } from './saveStatus';
 import {
-  dayRecordOf,
   FORMAT,
   FORMAT_VERSION,
   isObject,
   META,
   recordOfPiece,
+  TODO_FLAGS,
   type AnyRecord,
   type Collection,
   type Entity,
@@ -26,6 +26,8 @@ export type ReadOptions = {
   collectTodos: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
   acceptTask: (entity: Entity) => boolean;
   checkRead?: (state: AnyRecord, tasks: Iterable<Entity>) => { state: AnyRecord; rejected: string[] };
+  /** The state of a copy in a layout of older versions, from its header; null for none. */
+  olderLayout?: (header: AnyRecord) => AnyRecord | null;
   /**
    * Asked once the copy's pieces are read: how to draw the first page from its own records before
    * the rest is decoded, where that is sound (null: decode in one step).
@@ -47,7 +49,7 @@ export type IntactRecords = {
 export type Found =
   /** Nothing is stored (pieces without a header were set aside). */
   | { found: 'none'; orphans: string[] }
-  /** The plain redux-persist layout of older versions. */
+  /** A layout of older versions (`olderLayout`). */
   | { found: 'legacy'; state: AnyRecord; orphans: string[] }
   /** A header nobody can read; `keptAside` false: it could not be set aside either. */
   | { found: 'unreadable'; orphans: string[]; keptAside: boolean }
@@ -60,16 +62,6 @@ export type Found =
   | { found: 'untouchable'; state: AnyRecord | undefined };
 
 const nonEmpty = (state: AnyRecord) => (Object.keys(state).length > 0 ? state : undefined);
-
-function parseLegacy(value: AnyRecord): AnyRecord | null {
-  // The plain redux-persist layout: one JSON text per slice.
-  const state: AnyRecord = {};
-  for (const [key, text] of Object.entries(value)) {
-    if (typeof text !== 'string') return null;
-    state[key] = JSON.parse(text);
-  }
-  return state;
-}
 
 /** Each task's stored predecessor (null for none), from the row that was taken for it. */
 function predecessorsOf(rowsOf: Map<string, unknown[]>, byId: ReadonlyMap<string, Entity>) {
@@ -84,115 +76,60 @@ function predecessorsOf(rowsOf: Map<string, unknown[]>, byId: ReadonlyMap<string
   return prev;
 }
 
-const TODO_FLAGS = { shouldFocusTodoId: '', isTaskDrabbable: true };
-
 /**
- * The state of the first page alone: the settings record and the first page's own day records,
- * when these settle exactly what the whole copy will show on that page. Null where they may not (a
- * task of another date in the record, a task twice, an order that runs through other days, settings
- * of the wrong shape, lists made up from the tasks): the copy is then drawn once it is read whole.
- * That no task of the day sits in another record, the caller knows from how the copy is written
- * (see `writesAtomically` in deviceStore.ts). The day records parsed here go into `parsed`.
+ * The tasks of the day records: each task's row as read, and the collection's order. A task of the
+ * wrong shape stays behind in its record (`damaged`), as does a record that is not a list of rows.
  */
-function firstPageState(
+function decodeTaskRecords(
   texts: ReadonlyMap<string, string>,
-  request: FirstPageRequest,
-  options: ReadOptions,
-  parsed: Map<string, unknown>,
-): AnyRecord | null {
-  let taskChars = 0;
-  for (const [record, text] of texts) if (record !== META) taskChars += text.length;
-  if (taskChars < request.minChars) return null;
-  let meta: unknown;
-  try {
-    meta = JSON.parse(texts.get(META) ?? '');
-  } catch {
-    return null;
-  }
-  if (!isObject(meta) || !meta.todosChunked || !isObject(meta.tabs)) return null;
-  const { todosChunked, todos: flags, ...slices } = meta;
+  parsedEarly: ReadonlyMap<string, unknown>,
+  acceptTask: (entity: Entity) => boolean,
+) {
+  let damaged = false;
   const byId = new Map<string, Entity>();
-  const before = new Map<string, string | null>();
-  for (const record of request.records) {
-    const text = texts.get(record);
-    if (text === undefined) continue;
-    let rows: unknown;
+  const rowsOf = new Map<string, unknown[]>();
+  // The stored order's chains, gathered as the rows are read: for an intact copy that is all the
+  // order needs (see chainsAsRead).
+  const next = new Map<string, string>();
+  const heads: string[] = [];
+  let rowsTaken = 0;
+  let chainsAsRead = true;
+  for (const [record, text] of texts) {
+    if (record === META) continue;
     try {
-      rows = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!Array.isArray(rows)) return null;
-    parsed.set(record, rows);
-    for (const row of rows) {
-      const entity: unknown = Array.isArray(row) ? row[1] : undefined;
-      if (!isObject(entity) || typeof entity.id !== 'string' || !options.acceptTask(entity as Entity))
-        return null;
-      if (dayRecordOf(entity as Entity) !== record || byId.has(entity.id)) return null;
-      byId.set(entity.id, entity as Entity);
-      before.set(entity.id, typeof row[0] === 'string' ? row[0] : null);
-    }
-  }
-  const order = firstPageOrder(byId, before);
-  if (!order) return null;
-  let state: AnyRecord = {
-    ...slices,
-    todos: { ...options.collectTodos(order, byId), ...(isObject(flags) ? flags : TODO_FLAGS) },
-  };
-  if (options.checkRead) {
-    const checked = options.checkRead(state, byId.values());
-    if (checked.rejected.length > 0) return null;
-    state = checked.state;
-  }
-  return state;
-}
-
-/**
- * The collection's order of a few days' tasks: by index, and tasks of equal index in the order their
- * stored links give. Null when the links leave that order open: two of them follow tasks of other
- * days, or they loop.
- */
-export function firstPageOrder(
-  byId: ReadonlyMap<string, Entity>,
-  before: ReadonlyMap<string, string | null>,
-): string[] | null {
-  const byIndex = new Map<number, string[]>();
-  for (const [id, entity] of byId) {
-    const index = entity.index as number;
-    const ids = byIndex.get(index);
-    if (ids) ids.push(id);
-    else byIndex.set(index, [id]);
-  }
-  const order: string[] = [];
-  for (const index of [...byIndex.keys()].sort((a, b) => a - b)) {
-    const ids = byIndex.get(index)!;
-    if (ids.length === 1) {
-      order.push(ids[0]!);
-      continue;
-    }
-    const members = new Set(ids);
-    const after = new Map<string, string>();
-    let first: string | null = null;
-    for (const id of ids) {
-      const previous = before.get(id) ?? null;
-      if (previous !== null && members.has(previous)) {
-        if (after.has(previous)) return null;
-        after.set(previous, id);
-      } else if (first === null) {
-        first = id;
-      } else {
-        return null;
+      const rows: unknown = parsedEarly.has(record) ? parsedEarly.get(record) : JSON.parse(text);
+      if (!Array.isArray(rows)) throw new Error('not a list');
+      rowsOf.set(record, rows);
+      for (let i = 0; i < rows.length; i += 1) {
+        const row: unknown = rows[i];
+        const before: unknown = Array.isArray(row) ? row[0] : undefined;
+        const entity: unknown = Array.isArray(row) ? row[1] : undefined;
+        if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
+          damaged = true;
+          continue;
+        }
+        byId.set(entity.id, entity as Entity);
+        rowsTaken += 1;
+        if (typeof before !== 'string') heads.push(entity.id);
+        else if (next.has(before)) chainsAsRead = false;
+        else next.set(before, entity.id);
       }
+    } catch {
+      damaged = true;
     }
-    let count = 0;
-    for (let id: string | undefined = first ?? undefined; id !== undefined; id = after.get(id)) {
-      order.push(id);
-      count += 1;
-      if (count > ids.length) return null;
-    }
-    if (count !== ids.length) return null;
   }
-  return order;
+
+  // Chains read as stored, when each task is read once and names a task that is there; otherwise
+  // the order is sorted out from every task's predecessor.
+  if (rowsTaken !== byId.size) chainsAsRead = false;
+  for (const before of next.keys()) {
+    if (!chainsAsRead) break;
+    if (!byId.has(before)) chainsAsRead = false;
+  }
+  const order = () =>
+    (chainsAsRead && orderFromChains(byId, { heads, next })) ||
+    orderFromPredecessors(byId, predecessorsOf(rowsOf, byId));
+  return { byId, rowsOf, order, damaged };
 }
 
 /** Reads the stored copy `key`; a failing device throws, for the caller to try again. */
@@ -204,6 +141,12 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   // Asked together: at start each answer waits for a gap in the main thread's work.
   const [[headerText], pieces] = await Promise.all([kv.getMany([key]), kv.keysWithPrefix(`${key}:`)]);
   if (headerText === null || headerText === undefined) {
+    // A header that is there but not text is unreadable, not missing: kept aside with the rest.
+    const [other] = kv.getAsText ? await kv.getAsText([key]) : [null];
+    if (other !== null && other !== undefined) {
+      const keptAside = await quarantine([key, ...pieces]);
+      return { found: 'unreadable', orphans: pieces, keptAside };
+    }
     if (pieces.length > 0 && !(await quarantine(pieces))) return { found: 'untouchable', state: undefined };
     return { found: 'none', orphans: pieces };
   }
@@ -216,7 +159,7 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   }
   if (!isObject(header) || header.format !== FORMAT || !isObject(header.records)) {
     try {
-      const legacy = isObject(header) ? parseLegacy(header) : null;
+      const legacy = isObject(header) && options.olderLayout ? options.olderLayout(header) : null;
       if (legacy) return { found: 'legacy', state: legacy, orphans: pieces };
     } catch {
       // falls through to quarantine
@@ -273,50 +216,9 @@ export async function readStoredCopy(kv: KeyValueStore, key: string, options: Re
   } catch {
     damaged = true;
   }
-  const byId = new Map<string, Entity>();
-  const rowsOf = new Map<string, unknown[]>();
-  // The stored order's chains, gathered as the rows are read: for an intact copy that is all the
-  // order needs (see chainsAsRead).
-  const next = new Map<string, string>();
-  const heads: string[] = [];
-  let rowsTaken = 0;
-  let chainsAsRead = true;
-  for (const [record, text] of texts) {
-    if (record === META) continue;
-    try {
-      const rows: unknown = parsedEarly.has(record) ? parsedEarly.get(record) : JSON.parse(text);
-      if (!Array.isArray(rows)) throw new Error('not a list');
-      rowsOf.set(record, rows);
-      for (let i = 0; i < rows.length; i += 1) {
-        const row: unknown = rows[i];
-        const before: unknown = Array.isArray(row) ? row[0] : undefined;
-        const entity: unknown = Array.isArray(row) ? row[1] : undefined;
-        // A task of the wrong shape stays behind in the record kept aside; the others are read.
-        if (!isObject(entity) || typeof entity.id !== 'string' || !acceptTask(entity as Entity)) {
-          damaged = true;
-          continue;
-        }
-        byId.set(entity.id, entity as Entity);
-        rowsTaken += 1;
-        if (typeof before !== 'string') heads.push(entity.id);
-        else if (next.has(before)) chainsAsRead = false;
-        else next.set(before, entity.id);
-      }
-    } catch {
-      damaged = true;
-    }
-  }
-
-  // Chains read as stored, when each task is read once and names a task that is there; otherwise
-  // the order is sorted out from every task's predecessor.
-  if (rowsTaken !== byId.size) chainsAsRead = false;
-  for (const before of next.keys()) {
-    if (!chainsAsRead) break;
-    if (!byId.has(before)) chainsAsRead = false;
-  }
-  const order = () =>
-    (chainsAsRead && orderFromChains(byId, { heads, next })) ||
-    orderFromPredecessors(byId, predecessorsOf(rowsOf, byId));
+  const tasks = decodeTaskRecords(texts, parsedEarly, acceptTask);
+  if (tasks.damaged) damaged = true;
+  const { byId, rowsOf, order } = tasks;
 
   let state: AnyRecord = {};
   if (meta) {

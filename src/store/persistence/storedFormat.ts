@@ -19,6 +19,9 @@ export const META = 'meta';
 export const OTHER_DAY = 'day/other';
 export const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The task flags a settings record without them starts with. */
+export const TODO_FLAGS = { shouldFocusTodoId: '', isTaskDrabbable: true };
+
 export type AnyRecord = Record<string, unknown>;
 export type Entity = AnyRecord & { id: string; index?: unknown; dateString?: unknown };
 export type Collection = AnyRecord & { ids: string[]; entities: Record<string, Entity> };

@@ -1,4 +1,3 @@
-import { firstPositionNotBefore } from '../../logic/sortedSearch';
 import { hasOwn, type Entity } from './storedFormat';
 
 /*
@@ -97,6 +96,18 @@ export function orderFromPredecessors(
     .map((id, position) => ({ id, position, index: indexes[position]! }))
     .sort((a, b) => a.index - b.index || a.position - b.position)
     .map((item) => item.id);
+}
+
+/** The first position in 0..length where `before` no longer holds (a binary search). */
+function firstPositionNotBefore(length: number, before: (position: number) => boolean): number {
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(middle)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 export const indexOfEntity = (entity: Entity | undefined) =>

@@ -129,6 +129,10 @@ export function startWriterRole(
     channel.onmessage = ({ data }) => {
       if ((data as { type?: unknown } | null)?.type !== 'hand-over' || release === null) return;
       const letGo = release;
+      release = null;
+      // Covered before anything is written: a letter typed during the write would be shown here
+      // and missing from what the other window reads.
+      writes.status.set({ problem: 'otherWindow' });
       void flush()
         .catch(() => undefined)
         .then(() => {

@@ -15,6 +15,7 @@ export default function PreferencesLayout() {
       <Stack.Screen name="theme" />
       <Stack.Screen name="week-starts-on" />
       <Stack.Screen name="backup" />
+      <Stack.Screen name="reminder-time" />
     </Stack>
   );
 }

@@ -1,6 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { Platform } from 'react-native';
 
+import PlanningPreferences from '../../../components/preferences/PlanningPreferences';
 import PreferenceRow from '../../../components/preferences/PreferenceRow';
 import PreferencesCard from '../../../components/preferences/PreferencesCard';
 import PreferencesPage from '../../../components/preferences/PreferencesPage';
@@ -16,7 +17,6 @@ import { useTranslation } from '../../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectTheme, selectUser, selectWeekStartsOn } from '../../../store/smallSlices';
 import { persistor } from '../../../store/store';
-import { wholeCopyRead } from '../../../store/copyProgress';
 import { msg } from '../../../localization/messages';
 
 export default function PreferencesScreen() {
@@ -50,9 +50,9 @@ export default function PreferencesScreen() {
       okText: 'OK',
     });
     if (!confirmed) return;
-    // Everything goes, the part of a large stored copy still being read included.
-    await wholeCopyRead();
-    await resetAllData(dispatch, persistor);
+    // Everything goes, the part of a large stored copy still being read included: the store runs a
+    // thunk once the whole copy is in.
+    await dispatch(() => resetAllData(dispatch, persistor));
   };
 
   return (
@@ -111,6 +111,7 @@ export default function PreferencesScreen() {
         />
         <PreferenceRow icon="delete" title={t(msg.initializeData)} onPress={() => void onPressInitialize()} />
       </PreferencesCard>
+      <PlanningPreferences />
       <PreferencesCard>
         <PreferenceRow
           icon="information-outline"

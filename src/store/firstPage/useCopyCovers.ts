@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { copyProgress } from './copyProgress';
+import { copyProgress } from './progress';
 
 /** Whether the store holds all of a date's tasks (false only while a large copy is still read). */
 export function useCopyCovers(dateString: string): boolean {

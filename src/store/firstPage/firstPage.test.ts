@@ -1,20 +1,24 @@
 import { showFirstPage } from '../makeStore';
 import { addTab } from '../tabsSlice';
 import { manyTodos, todo } from '../testFixtures';
+import type { AppDispatch, RootState } from '../makeStore';
+import { stateDocument } from '../stateDocument';
 import {
   addTodo,
   addTodos,
   deleteTodo,
   selectTodos,
   selectTodosByDateString,
+  selectTodosInAnyOrder,
   updateTodo,
   updateTodos,
 } from '../todosSlice';
-import type { AnyRecord } from './storedFormat';
-import type { KeyValueStore } from './keyValueStore';
-import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { firstPageOrder } from './storedCopyReader';
-import { startFromStoredCopy, storeOverStoredCopy } from './startForTests';
+import type { AnyRecord } from '../persistence/storedFormat';
+import type { KeyValueStore } from '../persistence/keyValueStore';
+import { memoryKeyValueStore } from '../persistence/memoryKeyValueStore';
+import { firstPageOrder } from '../persistence/firstPageRead';
+import { startFromStoredCopy, storeOverStoredCopy } from '../startForTests';
+import { readingDays, readWholeState } from './gate';
 
 // manyTodos puts task i on day i % 730 of 2024-2025; on a day whose number is not a multiple of 5
 // every task has an index of its own, on the others all have index 0, in a run through other days.
@@ -49,12 +53,13 @@ function startDrawingFirst(kv: KeyValueStore, date: string, minChars = 0) {
       return kv.write(entries, removals);
     },
   };
-  const { store, storage, whole, settle } = storeOverStoredCopy(watched, {
+  const { store, storage, progress, whole, settle } = storeOverStoredCopy(watched, {
     firstPage: () => ({
       records: [`day/${date}`],
       minChars,
       show: async (state) => {
         store.dispatch(showFirstPage(state));
+        progress.firstPageShown([date]);
         shown.push(state);
         onShown();
         await held;
@@ -75,7 +80,7 @@ describe('a large stored copy read in two steps', () => {
     const day = selectTodosByDateString(whole, OWN_ORDER_DAY);
     expect(day.length).toBeGreaterThan(3);
     expect(selectTodosByDateString(firstPage, OWN_ORDER_DAY)).toEqual(day);
-    expect(selectTodos(firstPage)).toHaveLength(day.length);
+    expect(firstPage.todos.ids).toHaveLength(day.length);
     expect(firstPage.tabs).toEqual(whole.tabs);
     expect(firstPage.preference).toEqual(whole.preference);
 
@@ -190,6 +195,68 @@ describe('a large stored copy read in two steps', () => {
   });
 });
 
+type Read = (dispatch: AppDispatch, getState: () => RootState) => number;
+
+describe('what reads more than the first page', () => {
+  const count = (state: RootState) => state.todos.ids.length;
+  // The reads the app's operations make: the backup's state document, the series a task menu
+  // changes, the data file's state, and a task added to a day not yet read.
+  it.each<[string, Read, (whole: RootState) => number]>([
+    [
+      "a backup's state document",
+      (_, getState) => JSON.parse(stateDocument(getState())).todos.ids.length,
+      count,
+    ],
+    ['every task, as a series is changed', (_, getState) => selectTodosInAnyOrder(getState()).length, count],
+    ["the data file's state", (dispatch, getState) => count(readWholeState(dispatch, getState)), count],
+    [
+      'a day not yet read',
+      readingDays(
+        [SHARED_ORDER_DAY],
+        (_, getState) => selectTodosByDateString(getState(), SHARED_ORDER_DAY).length,
+      ),
+      (whole) => selectTodosByDateString(whole, SHARED_ORDER_DAY).length,
+    ],
+  ])(
+    '%s waits for the whole copy, and is refused or wrong outside the gate',
+    async (_name, read, expected) => {
+      const { kv, whole } = await copyOf();
+      const start = startDrawingFirst(kv, OWN_ORDER_DAY);
+      await start.firstShown;
+      let outside: number | string;
+      try {
+        outside = read(start.store.dispatch, start.store.getState);
+      } catch (error) {
+        outside = (error as Error).message;
+      }
+      expect(outside).not.toBe(expected(whole));
+      let answer: number | null = null;
+      const waited = Promise.resolve(start.store.dispatch(read)).then((value) => (answer = value));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(answer).toBeNull();
+
+      start.release();
+      await waited;
+      expect(answer).toBe(expected(whole));
+      expect(answer).toBeGreaterThan(0);
+    },
+  );
+
+  it('runs what reads only the day on screen at once', async () => {
+    const { kv } = await copyOf();
+    const start = startDrawingFirst(kv, OWN_ORDER_DAY);
+    await start.firstShown;
+    const day = start.store.dispatch(
+      readingDays([OWN_ORDER_DAY], (_: AppDispatch, getState: () => RootState) =>
+        selectTodosByDateString(getState(), OWN_ORDER_DAY),
+      ),
+    );
+    expect(day.length).toBeGreaterThan(3);
+    start.release();
+    await start.whole;
+  });
+});
+
 describe('a read that fails after its first page is drawn', () => {
   it('goes on until the copy comes in, writing nothing, and keeps what was done on the first page', async () => {
     const { kv: backing } = await copyOf();
@@ -211,7 +278,7 @@ describe('a read that fails after its first page is drawn', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     // Still the first page alone, nothing written, and the user told the copy cannot be read.
     expect(start.storage.status.get().problem).toBe('unreadable');
-    expect(selectTodos(start.store.getState()).length).toBeLessThan(20);
+    expect(start.store.getState().todos.ids.length).toBeLessThan(20);
     expect(start.writes).toEqual([]);
 
     failing = false;

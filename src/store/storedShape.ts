@@ -1,7 +1,8 @@
-import { i18n } from '../../localization/i18n';
-import { initialLocale, isLanguageCode } from '../../localization/languages';
-import type { TabEntity } from '../../logic/entities';
-import { msg } from '../../localization/messages';
+import { i18n } from '../localization/i18n';
+import { initialLocale, isLanguageCode } from '../localization/languages';
+import type { TabEntity } from '../logic/entities';
+import { isReminderTime } from '../logic/reminderTime';
+import { msg } from '../localization/messages';
 
 /*
  * What a stored copy must look like to be taken into the store. A settings slice of the wrong shape
@@ -42,7 +43,10 @@ const isPreference = (value: unknown) =>
     value,
     'weekStartsOn',
     (day) => Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6,
-  );
+  ) &&
+  optional(value, 'carryOver', isBoolean) &&
+  optional(value, 'dailyReminder', isBoolean) &&
+  optional(value, 'reminderTime', isReminderTime);
 
 const isTab = (value: unknown) =>
   isObject(value) && isString(value.id) && isString(value.title) && isIndex(value.index);

@@ -1,19 +1,25 @@
 import { persistStore } from 'redux-persist';
 
-import { createStoredCopy, makeStore } from '../makeStore';
-import type { ChunkedStorageOptions } from './chunkedStorage';
-import type { KeyValueStore } from './keyValueStore';
+import { createCopyProgress } from './firstPage/progress';
+import { createStoredCopy, makeStore } from './makeStore';
+import type { ChunkedStorageOptions } from './persistence/chunkedStorage';
+import type { KeyValueStore } from './persistence/keyValueStore';
 
 /**
  * For tests: the app's store over a stored copy in `kv`, reading it back; `whole` resolves once
- * the copy has been read back.
+ * the copy has been read back. A first page drawn (`options.firstPage`) tells `progress`.
  */
 export function storeOverStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptions = {}) {
   const storage = createStoredCopy(kv, { writeDelayMs: 5, ...options });
-  const store = makeStore(undefined, storage);
+  const progress = createCopyProgress();
+  const store = makeStore(undefined, storage, progress);
   const persistor = persistStore(store);
   const whole = new Promise<void>((resolve) => {
-    const check = () => persistor.getState().bootstrapped && resolve();
+    const check = () => {
+      if (!persistor.getState().bootstrapped) return;
+      progress.wholeRead();
+      resolve();
+    };
     persistor.subscribe(check);
     check();
   });
@@ -22,7 +28,7 @@ export function storeOverStoredCopy(kv: KeyValueStore, options: ChunkedStorageOp
     await persistor.flush();
     await storage.flush();
   };
-  return { store, storage, persistor, whole, settle };
+  return { store, storage, persistor, progress, whole, settle };
 }
 
 /** For tests: the app's store over a stored copy in `kv`, once that copy has been read back. */

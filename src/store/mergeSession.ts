@@ -1,7 +1,7 @@
-import type { TabEntity, TodoEntity } from '../../logic/entities';
-import { restoreState } from '../rootReducer';
-import { firstTabEntity } from '../tabsSlice';
-import { addTodosTo, toTodoCollection } from '../todoCollection';
+import type { TabEntity, TodoEntity } from '../logic/entities';
+import { restoreState } from './rootReducer';
+import { firstTabEntity } from './tabsSlice';
+import { addTodosTo, toTodoCollection } from './todoCollection';
 
 type AnyRecord = Record<string, unknown>;
 type Collection<T> = { ids: string[]; entities: Record<string, T> } & AnyRecord;
@@ -75,11 +75,11 @@ export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRe
   return merged;
 }
 
-type StoreLike = {
+export type StoreLike = {
   getState(): SessionSlices & { infinitePager: unknown; date: unknown; users: unknown };
   dispatch(action: ReturnType<typeof restoreState>): unknown;
 };
-type ReadsAgain = {
+export type ReadsAgain = {
   reread(): Promise<AnyRecord | undefined>;
   readonly status: { get(): { problem: string | null } };
 };
@@ -99,28 +99,4 @@ export async function readAgainInto(store: StoreLike, storage: ReadsAgain, keep:
   for (const key of ['preference', 'todos', 'tabs'])
     if (slices[key] !== undefined) persisted[key] = slices[key];
   store.dispatch(restoreState({ ...persisted, infinitePager, date, users }));
-}
-
-/**
- * Earlier versions fell back to localStorage when IndexedDB failed to open once, and saved that
- * session's work there, where no later start looked. Such a copy is read once, its tasks and lists
- * are put on top of the store's, and once they are written it is kept aside in localStorage.
- */
-export async function rescueStrandedCopy(
-  store: StoreLike,
-  stranded: ReadsAgain & { getItem(key: string): Promise<AnyRecord | undefined> },
-  key: string,
-  save: () => Promise<void>,
-  setAside: () => Promise<void>,
-  saving: () => boolean,
-): Promise<boolean> {
-  const copy = await stranded.getItem(key);
-  if (!copy || stranded.status.get().problem !== null) return false;
-  const { preference, todos, tabs, infinitePager, date, users } = store.getState();
-  const merged = mergeSessionInto({ preference, todos, tabs }, copy as SessionSlices);
-  store.dispatch(restoreState({ ...merged, infinitePager, date, users }));
-  await save();
-  if (!saving()) return false;
-  await setAside();
-  return true;
 }

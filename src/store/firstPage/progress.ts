@@ -1,13 +1,6 @@
-import type { AnyRecord } from './storedFormat';
+import { pageLeft } from './paint';
 
-/*
- * A large stored copy is drawn in two steps: the day on screen first, as soon as its own record and
- * the settings are read, and everything else a moment later. Until the rest is in, the store holds
- * only the first page's date: a screen or a menu that reads all tasks waits for `whenWhole`, and
- * what the user changes meanwhile is done again on the whole copy (see firstPageSession in
- * persistAdapter.ts). Nothing is written before the whole copy is in the store.
- */
-
+/** How far the stored copy has been read into the store: the first page of a large copy, or all of it. */
 export type CopyProgress = {
   /** False only while a large copy's first page is in the store and the rest is still decoded. */
   isWhole(): boolean;
@@ -78,50 +71,8 @@ export function createCopyProgress(): CopyProgress {
   };
 }
 
-/** What the stored copy's reader needs to draw a first page before the rest is decoded. */
-export type FirstPageRequest = {
-  /** The records ("day/YYYY-MM-DD") the first page shows. */
-  records: readonly string[];
-  /**
-   * Below this many characters of task records the copy is decoded in one step: a small copy takes
-   * less time to decode than a second step costs.
-   */
-  minChars: number;
-  /** Puts the first page's state into the store; resolves once it has been drawn. */
-  show(state: AnyRecord): Promise<void>;
-};
+/** The app's own: apart from the store, so that a screen can ask without starting it. */
+export const copyProgress = createCopyProgress();
 
-const pageIsHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
-
-/**
- * Resolves as the page is hidden or left (at once if it is hidden): what waits for a frame then goes
- * on at once, since no frame comes and the page may be gone before a timer runs.
- */
-export function pageLeft(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof window === 'undefined' || typeof document === 'undefined') return;
-    if (pageIsHidden()) return resolve();
-    const left = (event: Event) => {
-      if (event.type !== 'pagehide' && !pageIsHidden()) return;
-      window.removeEventListener('pagehide', left);
-      document.removeEventListener('visibilitychange', left);
-      resolve();
-    };
-    window.addEventListener('pagehide', left);
-    document.addEventListener('visibilitychange', left);
-  });
-}
-
-/**
- * Resolves after the next frame has been painted, as soon as the page is hidden or left, or after
- * two seconds without a frame (a page shown where nothing is painted).
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    // A timer queued from the frame's callback runs after that frame is painted.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-    void pageLeft().then(resolve);
-    setTimeout(resolve, 2000);
-  });
-}
+/** Resolves once every task read is in the store (at once, unless a large copy is being read). */
+export const wholeCopyRead = () => copyProgress.whenWhole();

@@ -1,0 +1,3 @@
+import { LazySearchScreen } from '../components/shell/lazyScreen';
+
+export default LazySearchScreen;

@@ -1,0 +1,45 @@
+import type { DeviceIndex } from './deviceIndex';
+import { nextPhase, type Phase, type PhaseEvent } from './enginePhase';
+import type { FirstPageRequest } from './firstPageRead';
+import type { HeldCopy, TodoChanges } from './heldCopy';
+import type { KeyValueStore } from './keyValueStore';
+import type { SaveProblem, SaveStatusBoard } from './saveStatus';
+import type { AnyRecord, Collection, Entity } from './storedFormat';
+import type { WriteQueue } from './writeQueue';
+
+/** Everything one engine works with: what it was given, where it stands, and what is waiting. */
+export type EngineContext = {
+  readonly kv: KeyValueStore;
+  readonly status: SaveStatusBoard;
+  readonly readAttempts: number;
+  readonly now: () => number;
+  readonly collectTodos: (ids: string[], byId: ReadonlyMap<string, Entity>) => Collection;
+  readonly acceptTask: (entity: Entity) => boolean;
+  readonly checkRead?: (
+    state: AnyRecord,
+    tasks: Iterable<Entity>,
+  ) => { state: AnyRecord; rejected: string[] };
+  readonly olderLayout?: (header: AnyRecord) => AnyRecord | null;
+  readonly firstPage?: () => FirstPageRequest | null;
+  /** The device's records, and which of them are to be written. */
+  readonly device: DeviceIndex;
+  /** What the device holds of the state. */
+  readonly held: HeldCopy;
+  readonly writes: WriteQueue;
+  /** redux-persist's key of the stored copy, as last given. */
+  storageKey: string;
+  phase: Phase;
+  /** The state handed over last and not yet taken in, and the tasks changed in it since. */
+  pending: AnyRecord | null;
+  pendingChanges: TodoChanges;
+};
+
+export function move(engine: EngineContext, event: PhaseEvent) {
+  engine.phase = nextPhase(engine.phase, event);
+}
+
+/** Clears the status's problem if it is one of `mine` (the ones this step can end). */
+export function clearProblem(engine: EngineContext, mine: SaveProblem[]) {
+  const { problem } = engine.status.get();
+  if (problem !== null && mine.includes(problem)) engine.status.set({ problem: null });
+}
