@@ -13,7 +13,7 @@ export const i18n = new I18n(locales, {
 i18n.missingPlaceholder = () => '';
 registerPluralRules(i18n);
 
-type TranslateFn = (key: MessageKey, options?: TranslateOptions) => string;
+export type TranslateFn = (key: MessageKey, options?: TranslateOptions) => string;
 
 /** A translate function bound to one language; a caller's own `locale` option wins. */
 export function translatorFor(locale: string): TranslateFn {
