@@ -19,15 +19,7 @@ import type { TimestampValue } from '../../logic/firestoreSize';
 import type { SyncedRecords } from '../../store/syncedChanges';
 import { todosOnDate } from '../../store/todoCollection';
 import { createHybridClock, parseClock, type Clock, type ClockState, type HybridClock } from './clock';
-import {
-  bucketKey,
-  bucketOf,
-  decodeBucket,
-  encodeBucket,
-  encodeMeta,
-  META_KEY,
-  type LedgerMeta,
-} from './ledgerFormat';
+import { bucketKey, bucketOf, encodeBucket, encodeMeta, META_KEY, type LedgerMeta } from './ledgerFormat';
 import {
   isCoveredBy,
   isLive,
@@ -588,5 +580,3 @@ function dedupe(changes: StoreChanges): StoreChanges {
   };
   return { todos: { ...once(changes.todos), before: {} }, tabs: once(changes.tabs) };
 }
-
-export { decodeBucket };
