@@ -318,11 +318,12 @@ function describePhones(phones: Phone[]) {
     }
   const shownApart: string[] = [];
   const views = phones.map(shown).map((text) => JSON.parse(text) as { tasks: TodoEntity[] });
-  for (const task of views[0]?.tasks ?? []) {
-    const forms = views.map((view) =>
-      JSON.stringify(view.tasks.find((other) => other.id === task.id) ?? null),
-    );
-    if (forms.some((form) => form !== forms[0])) shownApart.push(task.id);
+  for (const id of new Set(views.flatMap((view) => view.tasks.map((task) => task.id)))) {
+    const forms = views.map((view) => JSON.stringify(view.tasks.find((other) => other.id === id) ?? null));
+    if (forms.some((form) => form !== forms[0]))
+      shownApart.push(
+        `${id} (${phones.map((phone, at) => `${phone.name}: ${forms[at]}, ledger ${JSON.stringify(ledgerOf(phone)?.tasks.get(id) ?? null)}`).join('; ')})`,
+      );
   }
   const orders = views.map((view) => view.tasks.map((task) => task.id).join(','));
   return (
