@@ -181,10 +181,6 @@ export function takeInMeta(held: HeldCopy, state: AnyRecord, mark: MarkDirty) {
   }
 }
 
-export function takeInTasks(held: HeldCopy, state: AnyRecord, changes: TodoChanges, mark: MarkDirty) {
-  runSteps(takeInTasksInSteps(held, state, changes, mark));
-}
-
 function* takeInTasksInSteps(
   held: HeldCopy,
   state: AnyRecord,

@@ -190,17 +190,6 @@ export function* refreshPredecessorsInSteps(
   }
 }
 
-/** refreshPredecessorsInSteps in one go. */
-export function refreshPredecessors(
-  ids: readonly string[],
-  old: readonly string[],
-  entities: Record<string, Entity>,
-  reindexed: Set<string> | 'all',
-  setPointer: SetPointer,
-) {
-  runSteps(refreshPredecessorsInSteps(ids, old, entities, reindexed, setPointer));
-}
-
 /**
  * Where `id` stands in `ids`, which is in ascending index order: found by its index, then among the
  * tasks of that index. -1 when it is not there (or the order is not what it should be).
@@ -251,16 +240,4 @@ export function* refreshAroundTouchedInSteps(
     if (id !== undefined && hasOwn(entities, id)) setPointer(id, pointerAt(ids, position, entities));
   }
   return true;
-}
-
-/** refreshAroundTouchedInSteps in one go. */
-export function refreshAroundTouched(
-  ids: readonly string[],
-  old: readonly string[],
-  entities: Record<string, Entity>,
-  before: Record<string, Entity>,
-  touched: ReadonlySet<string>,
-  setPointer: SetPointer,
-): boolean {
-  return runSteps(refreshAroundTouchedInSteps(ids, old, entities, before, touched, setPointer));
 }
