@@ -5,14 +5,15 @@
 // the sizes. It prints figures only.
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { dragHandleAbove } from '../e2e/app.mjs';
 import { chromiumVersion, openCopy, prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
 import { BUILDS } from './build.mjs';
 import { loadEngine } from './engine.mjs';
 import { dateString, makeTodos, storedEntries, TAB_IDS } from './fixture.mjs';
 import { instrument } from './inpage.mjs';
+import { makeResolver, summarise } from './profile.mjs';
 import { serveSwitchable } from './serve.mjs';
 import { startTrace, timeByEvent, workBetween } from './trace.mjs';
 
@@ -44,6 +45,38 @@ function todosWithDay(count, today) {
   return [...day, ...rest];
 }
 
+/**
+ * Drags the row whose handle is `from` above the one of `to` with the mouse, as the browser tests
+ * do (a press held a moment, then moved in steps); `beforeRelease` runs just before the release.
+ */
+async function dragAbove(page, from, to, beforeRelease) {
+  const fromBox = await from.boundingBox();
+  const toBox = await to.boundingBox();
+  const x = fromBox.x + fromBox.width / 2;
+  const y = fromBox.y + fromBox.height / 2;
+  const endY = y - (fromBox.y - toBox.y + 10);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(x, y + ((endY - y) * step) / 10);
+    await page.waitForTimeout(30);
+  }
+  await beforeRelease();
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}
+
+/** The app build's scripts and their source maps, by path. */
+function appSourceMaps() {
+  const js = join(BUILDS.app, '_expo/static/js/web');
+  const maps = new Map();
+  for (const name of readdirSync(js))
+    if (name.endsWith('.js') && existsSync(join(js, `${name}.map`)))
+      maps.set(`/_expo/static/js/web/${name}`, join(js, `${name}.map`));
+  return maps;
+}
+
 async function dropOnce(template, server, todayText) {
   const session = await openCopy(template);
   const { page } = session;
@@ -67,7 +100,13 @@ async function dropOnce(template, server, todayText) {
     const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
     const stop = await startTrace(cdp, page);
     const writesBefore = await page.evaluate(() => window.__bench.writes.length);
-    await dragHandleAbove(page, handles.nth(3), handles.nth(0));
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
+    await dragAbove(page, handles.nth(3), handles.nth(0), async () => {
+      if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
+    });
     if (process.env.BENCH_DEBUG)
       console.log(
         await page.evaluate(() => window.__bench.writes.length),
@@ -84,6 +123,16 @@ async function dropOnce(template, server, todayText) {
       return { released: window.__bench.pointerUp, written: Math.max(...writes.map((w) => w.end)) };
     }, writesBefore);
     const events = await stop();
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const summary = summarise([profile], makeResolver(appSourceMaps()), 1);
+      console.log(
+        summary.self
+          .slice(0, 30)
+          .map((entry) => `  ${entry.ms.toFixed(1)} ms ${entry.name} ${entry.where}`)
+          .join('\n'),
+      );
+    }
     const moved = await day.getByTestId('todo-title').first().inputValue();
     const work = workBetween(events, released, written);
     // What the longest task was made of (its own time by trace event), for BENCH_DEBUG.
@@ -104,7 +153,8 @@ async function dropOnce(template, server, todayText) {
 
 if (!process.env.BENCH_SKIP_BUILD) {
   console.log('building the app ...');
-  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', BUILDS.app], {
+  // With source maps, so that a profile (BENCH_PROFILE=1) names the app's functions.
+  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', BUILDS.app, '--source-maps'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
