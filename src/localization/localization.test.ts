@@ -111,6 +111,18 @@ describe('translation', () => {
 
   it('shows nothing for a missing placeholder value', () => {
     expect(translatorFor('en')('NtTrgeioFz')).toBe('Logging in with ');
+    expect(translatorFor('en')('NtTrgeioFz', { email: null })).toBe('Logging in with ');
+  });
+
+  it.each([
+    // A regional tag reads its language's section and counts by its rules.
+    ['pt-BR', 'rMlsmGtuzv', {}, locales.pt.rMlsmGtuzv],
+    ['ru-RU', 'RmndOpen14', { count: 5 }, 'На сегодня 5 невыполненных задач'],
+    // A value is shown as typed, replacement patterns and all.
+    ['en', 'MvdTskLst4', { list: "$& $' $1" }, locales.en.MvdTskLst4.replace('%{list}', () => "$& $' $1")],
+    ['en', 'TksDeltdCt', { count: 2 }, 'Tasks deleted: 2'],
+  ] as const)('%s %s with %j', (locale, key, options, expected) => {
+    expect(translatorFor(locale)(key, options)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { i18n, translatorFor } from '../localization/i18n';
+import { translatorFor } from '../localization/i18n';
 import { useAppSelector } from '../store/hooks';
 import { selectLocale } from '../store/smallSlices';
 
@@ -8,5 +8,5 @@ import { selectLocale } from '../store/smallSlices';
 export function useTranslation() {
   const locale = useAppSelector(selectLocale);
   const t = useMemo(() => translatorFor(locale), [locale]);
-  return { t, i18n, locale };
+  return { t, locale };
 }

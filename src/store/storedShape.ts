@@ -1,4 +1,4 @@
-import { i18n } from '../localization/i18n';
+import { translate } from '../localization/i18n';
 import { initialLocale, isLanguageCode } from '../localization/languages';
 import type { TabEntity } from '../logic/entities';
 import { isReminderTime } from '../logic/reminderTime';
@@ -107,7 +107,7 @@ export function checkStoredSlices(
     if (listIds.length > 0) {
       const preference = checked.preference as { locale?: unknown } | undefined;
       const locale = isLanguageCode(preference?.locale) ? preference.locale : initialLocale;
-      const title = i18n.t(msg.newList, { locale });
+      const title = translate(msg.newList, { locale });
       const lists: TabEntity[] = listIds.map((id, index) => ({ id, title, index }));
       checked.tabs = {
         ids: listIds,
