@@ -1,4 +1,4 @@
-import type { PluralCategory } from 'make-plural';
+import type { PluralCategory } from 'make-plural/cardinals';
 
 import { initialLocale, isLanguageCode } from './languages';
 import { locales, type MessageKey } from './locales';

@@ -1,4 +1,4 @@
-import { de, en, es, fr, it, ja, ko, nl, pl, pt, ru, zh, type PluralCategory } from 'make-plural';
+import { de, en, es, fr, it, ja, ko, nl, pl, pt, ru, zh, type PluralCategory } from 'make-plural/cardinals';
 
 import type { LanguageCode } from './languages';
 
