@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { i18n, translatorFor } from '../localization/i18n';
+import { translate, translatorFor } from '../localization/i18n';
 import { LANGUAGES } from '../localization/languages';
 import { msg } from '../localization/messages';
 import type { TabEntity } from '../logic/entities';
@@ -16,7 +16,7 @@ import { SYNC_OFF_KEY, syncState, syncSwitch } from './sync/syncState';
 import type { SyncConditions } from './sync/syncSession';
 
 /** A list titled as a new list is, in any of the languages: what a fresh device starts with. */
-const NEW_LIST_TITLES = new Set(LANGUAGES.map(({ value }) => i18n.t(msg.newList, { locale: value })));
+const NEW_LIST_TITLES = new Set(LANGUAGES.map(({ value }) => translate(msg.newList, { locale: value })));
 const isFreshList = (tab: TabEntity) => NEW_LIST_TITLES.has(tab.title);
 
 const isOnline = () =>
