@@ -1,8 +1,9 @@
 import type { PluralCategory } from 'make-plural/cardinals';
 
+import { loadSection, loadedSection } from './catalogue';
 import { initialLocale, isLanguageCode } from './languages';
-import { locales, type MessageKey } from './locales';
-import type { PluralText } from './locales/en';
+import type { MessageKey } from './locales';
+import type { PluralText, Section } from './locales/en';
 import { PLURAL_RULES } from './plurals';
 
 /** A text's placeholder values, the language to read it in and the count that picks its form. */
@@ -14,11 +15,21 @@ export type TranslateFn = (key: MessageKey, options?: TranslateOptions) => strin
 
 const PLACEHOLDER = /%\{(.*?)\}/g;
 
-/** The language itself, then its base language ("pt" of "pt-BR"), then English. */
-function sectionsFor(locale: string) {
+// The device's language is asked for as soon as the entry's code has run (a bundle loaded on use
+// cannot be asked for while the entry is still being evaluated), while the stored copy is read.
+void Promise.resolve().then(() => loadSection(initialLocale));
+
+/**
+ * The language itself, then its base language ("pt" of "pt-BR"), then English; a language whose
+ * texts are still loading is skipped.
+ */
+function sectionsFor(locale: string): Section[] {
   const base = locale.split('-')[0];
-  const sections = [];
-  for (const code of [locale, base, 'en']) if (isLanguageCode(code)) sections.push(locales[code]);
+  const sections: Section[] = [];
+  for (const code of [locale, base, 'en']) {
+    const section = isLanguageCode(code) ? loadedSection(code) : undefined;
+    if (section) sections.push(section);
+  }
   return sections;
 }
 

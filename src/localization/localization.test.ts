@@ -7,6 +7,7 @@ import { translatorFor } from './i18n';
 import { chooseInitialLocale, LANGUAGES, type LanguageCode } from './languages';
 import { locales } from './locales';
 import en from './locales/en';
+import { NEW_LIST_TITLES, newListTitle } from './newListTitles';
 import { PLURAL_RULES } from './plurals';
 
 const englishKeys = Object.keys(en).sort();
@@ -182,5 +183,20 @@ describe('calendar default locale', () => {
     setCalendarDefaultLocale('sv');
     expect(LocaleConfig.defaultLocale).toBe('en');
     expect(LocaleConfig.locales[LocaleConfig.defaultLocale].dayNamesShort[0]).toBe('Sun');
+  });
+});
+
+describe('new list titles', () => {
+  it.each(LANGUAGES.map((language) => language.value))(
+    '%s names a new list as its catalogue does',
+    (code) => {
+      expect(NEW_LIST_TITLES[code]).toBe(locales[code].rMlsmGtuzv);
+      expect(newListTitle(code)).toBe(locales[code].rMlsmGtuzv);
+    },
+  );
+
+  it('names it in English for a language outside the twelve, and by the base of a regional tag', () => {
+    expect(newListTitle('sv')).toBe('New list');
+    expect(newListTitle('de-AT')).toBe('Neue Liste');
   });
 });
