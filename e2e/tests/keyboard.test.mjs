@@ -90,6 +90,28 @@ for (const viewport of PHONES) {
   });
 }
 
+test('on All, the calendar and Preferences, Tab never reaches the tabs behind them, nor types into them', async () => {
+  const { page, errors } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Hidden behind');
+  // Each tab shown once, so that every one of them has drawn its screen and keeps it.
+  for (const tab of ['tab-calendar', 'tab-all', 'tab-preferences']) {
+    await page.getByTestId(tab).click();
+    await page.waitForTimeout(300);
+  }
+  for (const tab of ['tab-calendar', 'tab-all', 'tab-preferences']) {
+    await page.getByTestId(tab).click();
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      const where = await focused(page);
+      assert.equal(where.hidden, false, `${tab}: focus went behind the screen: ${JSON.stringify(where)}`);
+    }
+    await page.keyboard.type('x');
+  }
+  await page.getByTestId('tab-home').click();
+  assert.deepEqual(await titlesOn(page, TODAY), ['Hidden behind']);
+  assert.deepEqual(errors, []);
+});
+
 test('in German the names are German and the page says so', async () => {
   const { page } = await open({ locale: 'de-DE', viewport: PHONES[0] });
   await addTask(page, 'Benannt');
@@ -226,11 +248,30 @@ test('the repeat drop-down works from the keyboard and is a named list box', asy
   await select.waitFor();
   assert.equal(await select.getAttribute('aria-expanded'), 'false');
 
+  // No focus ever lands where a screen reader reads nothing: beside the list is no control.
+  await page.evaluate(() => {
+    window.hiddenFocus = [];
+    document.addEventListener('focusin', (event) => {
+      if (event.target.closest('[aria-hidden="true"]')) window.hiddenFocus.push(event.target.outerHTML);
+    });
+  });
   // Escape closes the open list alone, and the focus goes back to the button.
   await select.focus();
   await page.keyboard.press('Enter');
   const list = page.getByRole('listbox', { name: 'Repeat task' });
   await list.waitFor();
+  // The open list is the one modal dialog, and named; Tab goes round its entries.
+  await page.getByRole('dialog', { name: 'Repeat task' }).waitFor();
+  assert.deepEqual(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-modal="true"]')].map((node) => node.getAttribute('role')),
+    ),
+    ['dialog'],
+  );
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement.getAttribute('role')), 'option');
+  }
   await page.keyboard.press('Escape');
   await list.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('todo-menu').count(), 1);
@@ -250,6 +291,7 @@ test('the repeat drop-down works from the keyboard and is a named list box', asy
   // With the list closed, Escape closes the menu.
   await page.keyboard.press('Escape');
   await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
+  assert.deepEqual(await page.evaluate(() => window.hiddenFocus), []);
 });
 
 test("the title field: Enter and Shift+Enter end editing, an input method's Enter does not", async () => {
