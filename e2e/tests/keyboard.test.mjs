@@ -107,6 +107,25 @@ test('on All, the calendar and Preferences, Tab never reaches the tabs behind th
   assert.deepEqual(errors, []);
 });
 
+test('a day chosen in the calendar with Enter leaves the focus on Home, where Tab goes on', async () => {
+  const { page, errors } = await open({ viewport: PHONES[0] });
+  await page.getByTestId('tab-calendar').click();
+  const day = page.locator('[data-testid$=".day_2024-03-07"]').first();
+  await day.waitFor();
+  await day.focus();
+  await page.keyboard.press('Enter');
+  await dayPage(page, '2024-03-07').waitFor();
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  const where = await focused(page);
+  assert.equal(where.hidden, false, JSON.stringify(where));
+  assert.equal(await page.evaluate(() => Boolean(document.activeElement.closest('[inert]'))), false);
+  // Within the list bar or the day shown, not thrown to the tab bar.
+  assert.ok(!where.testId?.startsWith('tab-'), JSON.stringify(where));
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).hidden, false);
+  assert.deepEqual(errors, []);
+});
+
 test('in German the names are German and the page says so', async () => {
   const { page } = await open({ locale: 'de-DE', viewport: PHONES[0] });
   await addTask(page, 'Benannt');
@@ -255,13 +274,14 @@ test('the repeat drop-down works from the keyboard and is a named list box', asy
   await page.keyboard.press('Enter');
   const list = page.getByRole('listbox', { name: 'Repeat task' });
   await list.waitFor();
-  // The open list is the one modal dialog, and named; Tab goes round its entries.
+  // The open list is the one dialog (the menu under it is none while it is open), and named as the
+  // control; Tab goes round its entries.
   await page.getByRole('dialog', { name: 'Repeat task' }).waitFor();
   assert.deepEqual(
     await page.evaluate(() =>
-      [...document.querySelectorAll('[aria-modal="true"]')].map((node) => node.getAttribute('role')),
+      [...document.querySelectorAll('[role="dialog"]')].map((node) => node.getAttribute('aria-label')),
     ),
-    ['dialog'],
+    ['Repeat task'],
   );
   for (let i = 0; i < 5; i += 1) {
     await page.keyboard.press('Tab');
