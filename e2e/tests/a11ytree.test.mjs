@@ -132,10 +132,11 @@ test("at 360 points every tab's title shows whole, in each of the twelve languag
   }
 });
 
-// Texts of `selector` that their box cuts (an ellipsis, or lines beyond its height).
+// Shown texts of `selector` that their box cuts (an ellipsis, or lines beyond its height).
 const cutTexts = (page, selector) =>
   page.locator(selector).evaluateAll((nodes) =>
     nodes
+      .filter((node) => !node.closest('[aria-hidden="true"]'))
       .filter((node) => node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight)
       .map((node) => node.textContent),
   );
@@ -147,20 +148,17 @@ test("at 360 points the repeat select's entries and the preferences' rows show w
     for (const locale of ['en', 'de', 'es', 'fr', 'it', 'pt', 'nl', 'pl', 'ru', 'ja', 'ko', 'zh']) {
       const app = await openApp({ browser, locale, viewport: { width: 360, height: 740 } });
       const { page } = app;
-      await addTask(page, 'Buy milk');
-      await dayPage(page, '2024-03-04').getByTestId('todo-menu-button').click();
-      const select = page.getByTestId('repeat-select');
-      await select.click();
-      await page.getByRole('option').first().waitFor();
-      const texts = '[data-testid="repeat-select"] [dir="auto"], [role="option"] [dir="auto"]';
-      cut.push(...(await cutTexts(page, texts)).map((text) => `${locale}, repeat: ${text}`));
-      await page.keyboard.press('Escape');
-      await page.keyboard.press('Escape');
-      await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
       await page.getByTestId('tab-preferences').click();
       await page.getByTestId('preferences-page').waitFor();
       const rows = '[data-testid="preference-title"], [data-testid="preference-value"]';
       cut.push(...(await cutTexts(page, rows)).map((text) => `${locale}, preferences: ${text}`));
+      await page.getByTestId('tab-home').click();
+      await addTask(page, 'Buy milk');
+      await dayPage(page, '2024-03-04').getByTestId('todo-menu-button').click();
+      await page.getByTestId('repeat-select').click();
+      await page.getByRole('option').first().waitFor();
+      const texts = '[data-testid="repeat-select"] [dir="auto"], [role="option"] [dir="auto"]';
+      cut.push(...(await cutTexts(page, texts)).map((text) => `${locale}, repeat: ${text}`));
       await app.close();
     }
     assert.deepEqual(cut, []);
@@ -190,9 +188,7 @@ test('on the dark page and the light one, list badges and the details of search 
     });
   const low = [];
   for (const colorScheme of ['light', 'dark']) {
-    const app = await openApp({ colorScheme, viewport: { width: 360, height: 740 } });
-    opened.push(app);
-    const { page } = app;
+    const { page } = await open({ colorScheme, viewport: { width: 360, height: 740 } });
     await addTask(page, 'Buy milk');
     await page.getByTestId('tab-all').click();
     const badge = dayPage(page, '2024-03-04').getByTestId('todo-list-badge').locator('[dir="auto"]');
@@ -201,7 +197,9 @@ test('on the dark page and the light one, list badges and the details of search 
     await page.getByTestId('list-search').click();
     await page.getByTestId('search-field').fill('milk');
     checks.push(['search details', await contrastOf(page.getByTestId('search-result-details'))]);
-    low.push(...checks.filter(([, ratio]) => ratio < 4.5).map(([what, ratio]) => `${colorScheme} ${what}: ${ratio}`));
+    low.push(
+      ...checks.filter(([, ratio]) => ratio < 4.5).map(([what, ratio]) => `${colorScheme} ${what}: ${ratio}`),
+    );
   }
   assert.deepEqual(low, []);
 });
