@@ -157,17 +157,23 @@ test('scrolled to its end, each preference screen shows its last row clear of th
     await reach();
     await page.waitForTimeout(300);
     // Every list of the screen (the reminder's time has two), scrolled as far as it goes.
-    const lists = page.locator('[data-testid="preferences-page"], [data-testid="reminder-time-page"] > * > div');
+    const lists = page.locator(
+      '[data-testid="preferences-page"], [data-testid="reminder-time-page"] > * > div',
+    );
     for (const list of await lists.all()) {
       if (!(await list.isVisible())) continue;
       await list.evaluate((node) => {
-        const scroller = [node, ...node.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 1);
-        scroller?.scrollTo(0, scroller.scrollHeight);
+        const scroller = [node, ...node.querySelectorAll('*')].find(
+          (n) => n.scrollHeight > n.clientHeight + 1,
+        );
+        // A scroll view's own scrollTo takes other arguments than the element's.
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
       });
       await page.waitForTimeout(200);
       const last = list.getByRole(screen === 'Preferences' ? 'button' : 'radio').last();
       const box = await last.boundingBox();
-      const covered = Math.min(box.x + box.width, add.x + add.width) - Math.max(box.x, add.x) > 0 &&
+      const covered =
+        Math.min(box.x + box.width, add.x + add.width) - Math.max(box.x, add.x) > 0 &&
         box.y + box.height > add.y;
       if (covered) overlaps.push(`${screen}: ${(await last.innerText()).trim()}`);
     }
