@@ -12,11 +12,21 @@ const SOURCE = resolve('src/store/persistence/chunkedStorage.ts');
 const MEMORY_STORE = resolve('src/store/persistence/memoryKeyValueStore.ts');
 const ROOT = resolve('src');
 
-/** Transpiles `file` and every module it imports relatively into `out`; returns its output path. */
-function transpileTree(file, out, done = new Map()) {
+/**
+ * Transpiles `file` and every module it imports relatively into `out`; returns its output path.
+ * `stubs`: modules (by path under src/, without the extension) to stand in with the given text, for
+ * a module that would load a package.
+ */
+export function transpileTree(file, out, done = new Map(), stubs = {}) {
   if (done.has(file)) return done.get(file);
   const target = join(out, relative(ROOT, file).replace(/\.tsx?$/, '.mjs'));
   done.set(file, target);
+  const stub = stubs[relative(ROOT, file).replace(/\.tsx?$/, '')];
+  if (stub !== undefined) {
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, stub);
+    return target;
+  }
   const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     fileName: file,
@@ -30,7 +40,7 @@ function transpileTree(file, out, done = new Map()) {
       const base = resolve(dirname(file), specifier);
       const source = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((path) => existsSync(path));
       if (!source) throw new Error(`${file} imports ${specifier}, which bench/engine.mjs cannot find.`);
-      const transpiled = transpileTree(source, out, done);
+      const transpiled = transpileTree(source, out, done, stubs);
       let path = relative(dirname(target), transpiled);
       if (!path.startsWith('.')) path = `./${path}`;
       return `${head}${quote}${path}${quote}`;

@@ -36,7 +36,7 @@ export function buildDefault() {
   exportWeb(DEFAULT_DIST, { env: { EXPO_NO_DOTENV: '1' } });
 }
 
-export function buildConfigured() {
+function buildConfigured() {
   // Metro inlines the settings into its cached modules, so this build keeps a cache of its own,
   // named after the settings: a change of them starts a fresh one instead of reusing stale modules.
   const key = createHash('sha256').update(JSON.stringify(CONFIGURED_ENV)).digest('hex').slice(0, 12);

@@ -2,6 +2,7 @@ import { isFirebaseConfigured, NO_FIREBASE_SETTINGS } from '../services/settings
 import type { AuthService } from './authService';
 import type { BackupOperations } from './backupOperations';
 import type { BackupStore } from './backupStore';
+import type { SyncSession, SyncSessionOptions } from './sync/syncSession';
 
 /** Sends one analytics event; given only where analytics runs (see firebaseServices). */
 export type AnalyticsSink = (name: string, params: Record<string, string>) => void;
@@ -11,6 +12,8 @@ export type CloudServices = {
   analytics: AnalyticsSink | null;
   backupStore: BackupStore | null;
   backups: BackupOperations | null;
+  /** Starts sync on this device's store (see sync/syncSession.ts). */
+  openSync: ((options: Omit<SyncSessionOptions, 'db'>) => SyncSession) | null;
   /** Why a service is missing, for the logs. */
   unavailable: string;
   /** Sign-in goes to the Auth emulator (test builds only). */
@@ -31,6 +34,7 @@ export const cloudServices: CloudServices = {
   analytics: null,
   backupStore: null,
   backups: null,
+  openSync: null,
   unavailable: isFirebaseConfigured() ? LOADING : NO_FIREBASE_SETTINGS,
   usesEmulator: false,
 };

@@ -4,15 +4,19 @@
 import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { FirebaseApp } from 'firebase/app';
 
-import { AUTH_EMULATOR_HOST, firebaseConfig } from '../services/settings';
+import { AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST, firebaseConfig } from '../services/settings';
 import { firebaseAuthService } from './authService';
 import { backupOperations } from './backupOperations';
 import type { AnalyticsSink, CloudServices } from './cloudServices';
 import { deviceBackupStamps } from './deviceBackupStamps';
 import { firestoreBackupStore } from './firestoreBackupStore';
 import { setUpCloud } from './setUp';
+import { createSyncSession } from './sync/syncSession';
 
-const cloud = setUpCloud(firebaseConfig, { emulatorHost: AUTH_EMULATOR_HOST });
+const cloud = setUpCloud(firebaseConfig, {
+  emulatorHost: AUTH_EMULATOR_HOST,
+  firestoreEmulatorHost: FIRESTORE_EMULATOR_HOST,
+});
 
 /**
  * Firebase's JavaScript analytics runs only where the browser supports it (not on phones without a
@@ -29,8 +33,15 @@ function analyticsSink(app: FirebaseApp | undefined): AnalyticsSink | null {
 }
 
 export function firebaseServices(): CloudServices {
-  const backupStore = cloud.db ? firestoreBackupStore(cloud.db) : null;
+  const { db } = cloud;
+  const backupStore = db ? firestoreBackupStore(db) : null;
   return {
+    // Sync needs the service itself: an offline Firestore (a test build without its emulator) has
+    // nobody to sync with.
+    openSync:
+      db && !(cloud.usesEmulator && !FIRESTORE_EMULATOR_HOST)
+        ? (options) => createSyncSession({ db, ...options })
+        : null,
     auth: cloud.auth ? firebaseAuthService(cloud.auth) : null,
     analytics: analyticsSink(cloud.app),
     backupStore,

@@ -17,14 +17,14 @@ describe('catalogue', () => {
   });
 
   it.each(Object.entries(locales))(
-    '%s has exactly the 137 keys, with ten-character names',
+    '%s has exactly the 157 keys, with ten-character names',
     (_code, section) => {
       expect(Object.keys(section).sort()).toEqual(englishKeys);
       // 63 of the app's first catalogue, 25 of the data file and of undo, 2 of builds without the
       // cloud or the webhook, 11 of the controls' names, 10 of the stored copy's notices, 3 of titles
       // too long to import or restore, 3 of the data kept aside, 20 of moving, carrying over, search
       // and the reminder.
-      expect(englishKeys).toHaveLength(137);
+      expect(englishKeys).toHaveLength(157);
       for (const key of englishKeys) {
         expect(key).toMatch(/^[A-Za-z0-9]{10}$/);
         const text = section[key as keyof typeof en];

@@ -2,6 +2,7 @@ import { backupContentOf } from './backupDocument';
 import { backupDateMillis } from './backupDate';
 import type { TimestampValue } from './firestoreSize';
 import { checkStateDocument, type StateDocumentRefusal } from './stateDocumentCheck';
+import { hasOwn, isCollection, isObject, type AnyRecord } from './stateSchema';
 
 /*
  * The data file: the state document in the cloud backup's whole form, { state, updatedAt }, so that
@@ -19,13 +20,6 @@ export const keptAsideFileName = (dateString: string) => `quorlet-kept-aside-${d
 
 /** A piece of text and how far the whole has come (0 to 1, by records). */
 export type Piece = { text: string; progress: number };
-
-type AnyRecord = Record<string, unknown>;
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
-const isObject = (value: unknown): value is AnyRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isCollection = (value: unknown): value is AnyRecord & { ids: unknown[]; entities: AnyRecord } =>
-  isObject(value) && Array.isArray(value.ids) && isObject(value.entities);
 
 function recordCount(document: AnyRecord): number {
   let count = 0;

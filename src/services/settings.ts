@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // Build-time settings: Metro inlines each EXPO_PUBLIC_ variable where it is read by name.
 export const firebaseConfig = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
@@ -24,6 +26,12 @@ export function isFirebaseConfigured(config = firebaseConfig): boolean {
 
 /** Set only by test builds, with a demo project: "host:port" of the Firebase Auth emulator (see the README). */
 export const AUTH_EMULATOR_HOST = process.env.EXPO_PUBLIC_TEST_AUTH_EMULATOR_HOST ?? '';
+
+/**
+ * Set only by test builds, with a demo project and the Auth emulator: "host:port" of the Cloud
+ * Firestore emulator. Without it such a build keeps Firestore offline.
+ */
+export const FIRESTORE_EMULATOR_HOST = process.env.EXPO_PUBLIC_TEST_FIRESTORE_EMULATOR_HOST ?? '';
 
 // Why a service cannot work in this build, for the logs. The screens say it in the user's language.
 export const NO_FIREBASE_SETTINGS = 'this build has no Firebase settings (EXPO_PUBLIC_FIREBASE_...)';
@@ -54,4 +62,10 @@ export function cloudBackupUnavailableReason(
 
 export function isFeedbackConfigured(url = WEBHOOK_URL): boolean {
   return url !== '';
+}
+
+/** Whether this build can sync devices: the cloud backup is there, and a test build has its Firestore emulator. */
+export function syncAvailable(os = Platform.OS, emulatorHost = AUTH_EMULATOR_HOST): boolean {
+  if (cloudBackupUnavailableReason(os) !== null) return false;
+  return emulatorHost === '' || FIRESTORE_EMULATOR_HOST !== '';
 }

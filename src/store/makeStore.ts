@@ -9,11 +9,13 @@ import {
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
 import { checkStoredSlices, isStoredTask } from './storedShape';
+import { SYNC_ASIDE_PREFIX } from './syncAside';
 import { createCopyProgress, type CopyProgress } from './firstPage/progress';
 import { parseOlderLayout } from './legacy';
 import { wholeCopyGate } from './firstPage/gate';
 import { firstPageSession } from './firstPage/session';
-import { persistConfigFor, trackTodoChanges } from './persistAdapter';
+import { createChangeSeam, type ChangeSeam } from './changeSeam';
+import { persistConfigFor } from './persistAdapter';
 import { rootReducer, type SlicesState } from './rootReducer';
 import { collectionFromOrder } from './todoCollection';
 import type { TodoEntity } from './todosSlice';
@@ -24,6 +26,7 @@ export { showFirstPage } from './rootReducer';
 /** The stored copy over `kv`; the tasks it reads go straight into the store's task collection. */
 export function createStoredCopy(kv: KeyValueStore, options: ChunkedStorageOptions = {}): ChunkedStorage {
   return createChunkedStorage(kv, {
+    asidePrefixes: [SYNC_ASIDE_PREFIX],
     ...options,
     acceptTask: isStoredTask,
     olderLayout: parseOlderLayout,
@@ -43,9 +46,12 @@ export function makeStore(
 ) {
   const engine = storage ?? createStoredCopy(memoryKeyValueStore());
   const firstPage = firstPageSession(rootReducer);
-  const todoChanges = trackTodoChanges(firstPage.redoneChanges);
-  return configureStore({
-    reducer: persistReducer(persistConfigFor(engine, todoChanges.take, firstPage), rootReducer),
+  const seam = createChangeSeam(firstPage.redoneChanges);
+  const store = configureStore({
+    reducer: persistReducer(
+      persistConfigFor(engine, seam.takeTodoChanges, firstPage, seam.takeAsideWrites),
+      rootReducer,
+    ),
     preloadedState: preloadedState as never,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
@@ -59,8 +65,28 @@ export function makeStore(
         immutableCheck: { ignoredPaths: ['todos.entities'], warnAfter: 500 },
       })
         .prepend(wholeCopyGate(progress))
-        .concat(firstPage.middleware, todoChanges.middleware),
+        .concat(firstPage.middleware, seam.middleware),
   });
+  sides.set(store, { seam, storage: engine, progress });
+  return store;
+}
+
+/**
+ * What sync hooks into a store: its change seam, its stored copy for what it keeps beside it (and
+ * whether that copy is being saved), and how far the copy is read in.
+ */
+export type SyncSideOfStore = {
+  seam: ChangeSeam;
+  storage: Pick<ChunkedStorage, 'readAside' | 'writeAside' | 'status'>;
+  progress: CopyProgress;
+};
+
+const sides = new WeakMap<object, SyncSideOfStore>();
+
+export function syncSideOf(store: AppStore): SyncSideOfStore {
+  const side = sides.get(store);
+  if (!side) throw new Error('Not a store made by makeStore.');
+  return side;
 }
 
 export type AppStore = ReturnType<typeof makeStore>;

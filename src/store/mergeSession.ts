@@ -1,4 +1,5 @@
 import type { TabEntity, TodoEntity } from '../logic/entities';
+import { isCollection } from '../logic/stateSchema';
 import { restoreState } from './rootReducer';
 import { firstTabEntity } from './tabsSlice';
 import { addTodosTo, toTodoCollection } from './todoCollection';
@@ -17,11 +18,6 @@ export type SessionSlices = { preference: unknown; todos: unknown; tabs: unknown
 export function mergeSessionInto(read: AnyRecord, session: SessionSlices): AnyRecord {
   const merged: AnyRecord = { ...read };
   const empty = { ids: [], entities: {} };
-  const isCollection = (value: unknown): value is Collection<unknown> =>
-    typeof value === 'object' &&
-    value !== null &&
-    Array.isArray((value as AnyRecord).ids) &&
-    typeof (value as AnyRecord).entities === 'object';
   const sessionTodos = (isCollection(session.todos) ? session.todos : empty) as Collection<TodoEntity>;
   const sessionTabs = (isCollection(session.tabs) ? session.tabs : empty) as Collection<TabEntity>;
   const readTodos = read.todos as Collection<TodoEntity> | undefined;

@@ -1,70 +1,34 @@
 import { i18n } from '../localization/i18n';
 import { initialLocale, isLanguageCode } from '../localization/languages';
 import type { TabEntity } from '../logic/entities';
-import { isReminderTime } from '../logic/reminderTime';
+import {
+  collectionProblem,
+  fieldProblem,
+  isObject,
+  isTask,
+  LIST,
+  PREFERENCE,
+  TABS_FLAGS,
+  TODOS_FLAGS,
+  type AnyRecord,
+} from '../logic/stateSchema';
 import { msg } from '../localization/messages';
 
 /*
- * What a stored copy must look like to be taken into the store. A settings slice of the wrong shape
- * (say `tabs.ids` stored as text) left the app on its error screen at every start; it now opens with
- * that slice's initial state instead, and the record it came from is kept aside by the engine.
+ * What a stored copy must look like to be taken into the store: the shapes of logic/stateSchema.ts,
+ * which a restore and an import check too, so whatever the device reads in its own backup gives
+ * back. A settings slice of the wrong shape (say `tabs.ids` stored as text) left the app on its error
+ * screen at every start; it now opens with that slice's initial state instead, and the record it came
+ * from is kept aside by the engine. Unlike a backup, a stored copy may hold titles of any length.
  */
 
-type AnyRecord = Record<string, unknown>;
-
-const isObject = (value: unknown): value is AnyRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const optional = (record: AnyRecord, key: string, check: (value: unknown) => boolean) =>
-  !(key in record) || record[key] === undefined || check(record[key]);
-const isString = (value: unknown) => typeof value === 'string';
-const isBoolean = (value: unknown) => typeof value === 'boolean';
-const isIndex = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-
-/** A task as the rows and menus can draw it. */
-export function isStoredTask(entity: unknown): boolean {
-  return (
-    isObject(entity) &&
-    isString(entity.id) &&
-    isString(entity.title) &&
-    isBoolean(entity.checked) &&
-    isIndex(entity.index) &&
-    isString(entity.dateString) &&
-    isString(entity.tabId) &&
-    optional(entity, 'repeatInterval', isString) &&
-    optional(entity, 'repeatId', isString)
-  );
-}
-
-const isPreference = (value: unknown) =>
-  isObject(value) &&
-  optional(value, 'locale', isString) &&
-  optional(value, 'theme', (theme) => theme === 'system' || theme === 'dark' || theme === 'light') &&
-  optional(
-    value,
-    'weekStartsOn',
-    (day) => Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6,
-  ) &&
-  optional(value, 'carryOver', isBoolean) &&
-  optional(value, 'dailyReminder', isBoolean) &&
-  optional(value, 'reminderTime', isReminderTime);
-
-const isTab = (value: unknown) =>
-  isObject(value) && isString(value.id) && isString(value.title) && isIndex(value.index);
-
-const isTabs = (value: unknown) => {
-  if (!isObject(value) || !Array.isArray(value.ids) || !isObject(value.entities)) return false;
-  const entities = value.entities;
-  return (
-    value.ids.every((id) => isString(id) && isTab(entities[id])) &&
-    Object.keys(entities).length === value.ids.length &&
-    isString(value.currentTabId) &&
-    optional(value, 'isTabTitleEditing', isBoolean) &&
-    optional(value, 'shouldTabsScroll', isBoolean) &&
-    optional(value, 'tabWidthObject', (widths) => isObject(widths) && Object.values(widths).every(isIndex))
-  );
-};
+/** A task as the rows and menus can draw it; one that is not stays kept aside with its record. */
+export const isStoredTask = isTask;
 
 const TODO_FLAGS = { shouldFocusTodoId: '', isTaskDrabbable: true };
+
+const isTabs = (value: unknown) =>
+  isObject(value) && collectionProblem(value, LIST) === null && fieldProblem(value, TABS_FLAGS) === null;
 
 /**
  * The persisted slices of `state` that can be taken as they are; a wrong one is left out (the store
@@ -77,13 +41,20 @@ export function checkStoredSlices(
 ): { state: AnyRecord; rejected: string[] } {
   const checked = { ...state };
   const rejected: string[] = [];
-  if ('preference' in checked && !isPreference(checked.preference)) {
+  if (
+    'preference' in checked &&
+    !(isObject(checked.preference) && !fieldProblem(checked.preference, PREFERENCE))
+  ) {
     delete checked.preference;
     rejected.push('preference');
   }
   if ('todos' in checked && isObject(checked.todos)) {
     const todos = checked.todos;
-    const flagsOk = isString(todos.shouldFocusTodoId) && isBoolean(todos.isTaskDrabbable);
+    // Both flags are written with every copy: one missing says the record is not as it was written.
+    const flagsOk =
+      todos.shouldFocusTodoId !== undefined &&
+      todos.isTaskDrabbable !== undefined &&
+      fieldProblem(todos, TODOS_FLAGS) === null;
     if (!flagsOk) {
       // The tasks themselves come from their own records; only the two flags start afresh.
       checked.todos = { ...todos, ...TODO_FLAGS };

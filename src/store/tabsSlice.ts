@@ -12,6 +12,7 @@ import { i18n } from '../localization/i18n';
 import { initialLocale } from '../localization/languages';
 import type { TabEntity } from '../logic/entities';
 import { msg } from '../localization/messages';
+import { applySynced } from './syncedChanges';
 
 export type { TabEntity } from '../logic/entities';
 
@@ -98,6 +99,14 @@ const tabsSlice = createSlice({
   extraReducers: (builder) => {
     builder.addCase(PURGE, (state) => {
       tabsAdapter.removeAll(state);
+    });
+    builder.addCase(applySynced, (state, action) => {
+      const { tabs } = action.payload;
+      if (!tabs) return;
+      tabsAdapter.removeMany(state, tabs.remove);
+      tabsAdapter.setMany(state, tabs.put);
+      // The list shown went on another device: the first one left is shown instead.
+      if (!state.entities[state.currentTabId] && state.ids.length > 0) state.currentTabId = state.ids[0]!;
     });
   },
 });

@@ -1,7 +1,7 @@
 /*
  * What each change of the task collection did, kept beside the collection it made and never in the
  * state: the collection it was made from and the ids of the tasks it added, removed or changed. The
- * store takes it at one seam after each action (trackTodoChanges in persistAdapter.ts), so no list
+ * store takes it at one seam after each action (changeSeam.ts), so no list
  * of the task actions is kept beside the reducers; what a change reports could also say which fields
  * it changed, for whatever comes to need that.
  */

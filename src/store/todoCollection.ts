@@ -17,6 +17,8 @@ export {
   moveTodosIn,
   putBackTodosIn,
   removeTodosFrom,
+  placeTodosIn,
+  replaceTodosIn,
   updateTodosIn,
   type PutBackTodo,
   type TodoUpdate,

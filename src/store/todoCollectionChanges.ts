@@ -176,15 +176,40 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
     if (dateOfId(shards, id) === undefined) continue;
     merged.set(id, { ...merged.get(id), ...changes });
   }
-  if (merged.size === 0) return collection;
+  return changeTodosIn(collection, merged, (before, changes) => ({ ...before, ...changes }));
+}
+
+/**
+ * Puts each task in place of the present one of its id, whole (a field it lacks is gone), and
+ * adds the others, as an update and an add would; their order as updateTodosIn and addTodosTo give.
+ */
+export function replaceTodosIn(collection: TodoCollection, todos: readonly TodoEntity[]): TodoCollection {
+  const shards = shardsOf(collection);
+  const present = new Map<string, TodoEntity>();
+  const added: TodoEntity[] = [];
+  for (const todo of todos) {
+    if (dateOfId(shards, todo.id) !== undefined) present.set(todo.id, todo);
+    else added.push(todo);
+  }
+  const replaced = changeTodosIn(collection, present, (_before, todo) => todo);
+  return added.length > 0 ? addTodosTo(replaced, added) : replaced;
+}
+
+function changeTodosIn<C>(
+  collection: TodoCollection,
+  changesById: ReadonlyMap<string, C>,
+  change: (before: TodoEntity, changes: C) => TodoEntity,
+): TodoCollection {
+  const shards = shardsOf(collection);
+  if (changesById.size === 0) return collection;
 
   const draft = edit(shards);
   let reorder = false;
   let renamed = false;
   const replaced = new Map<string, TodoEntity>();
-  for (const [id, changes] of merged) {
+  for (const [id, changes] of changesById) {
     const before = entityOf(shards, id)!;
-    const after = { ...before, ...changes };
+    const after = change(before, changes);
     if (after.index !== before.index) reorder = true;
     if (after.id !== id) renamed = true;
     replaced.set(id, after);
@@ -223,7 +248,7 @@ export function updateTodosIn(collection: TodoCollection, updates: readonly Todo
       day.todos.sort((a, b) => positions.get(a.id)! - positions.get(b.id)!);
     }
   }
-  const changed = [...merged.keys()];
+  const changed = [...changesById.keys()];
   for (const [id, todo] of replaced) if (todo.id !== id) changed.push(todo.id);
   return finish(draft, collection, changed);
 }
@@ -356,4 +381,60 @@ export function putBackTodosIn(
     without,
     entries.map(({ todo }) => todo.id),
   );
+}
+
+/**
+ * Puts `todos` in as replaceTodosIn does, except that each task `before` names is placed anew,
+ * wherever it stood: right before the task named (one of its day with its index, not among
+ * `todos`), or for null after all of its index as an added task goes. So a change from another
+ * device takes the same place among tasks of equal index on every device.
+ */
+export function placeTodosIn(
+  collection: TodoCollection,
+  todos: readonly TodoEntity[],
+  before: Readonly<Record<string, string | null>>,
+): TodoCollection {
+  const hinted = (todo: TodoEntity) => Object.prototype.hasOwnProperty.call(before, todo.id);
+  const placed = todos.filter(hinted);
+  if (placed.length === 0) return replaceTodosIn(collection, todos);
+  const rest = replaceTodosIn(
+    removeTodosFrom(
+      collection,
+      placed.map((todo) => todo.id),
+    ),
+    todos.filter((todo) => !hinted(todo)),
+  );
+  const shards = shardsOf(rest);
+  const ids = [...shards.ids];
+  const draft = edit(shards);
+  const unplaced: TodoEntity[] = [];
+  const inserted: string[] = [];
+  for (const todo of placed) {
+    const target = before[todo.id];
+    const at = target == null ? -1 : ids.indexOf(target);
+    const dateString = String(todo.dateString);
+    if (
+      target == null ||
+      at < 0 ||
+      dateOfId(shards, target) !== dateString ||
+      entityOf(shards, target)!.index !== todo.index
+    ) {
+      unplaced.push(todo);
+      continue;
+    }
+    ids.splice(at, 0, todo.id);
+    const day = editableDay(draft, dateString);
+    day.todos.splice(
+      day.todos.findIndex((other) => other.id === target),
+      0,
+      todo,
+    );
+    day.byId?.set(todo.id, todo);
+    setDateOf(draft, todo.id, dateString);
+    inserted.push(todo.id);
+  }
+  draft.ids = ids;
+  draft.size += inserted.length;
+  const made = inserted.length > 0 ? finish(draft, rest, inserted) : rest;
+  return unplaced.length > 0 ? addTodosTo(made, unplaced) : made;
 }

@@ -1,4 +1,5 @@
 import type { TodoEntity } from '../logic/entities';
+import { hasOwn } from '../logic/stateSchema';
 import { createTodoEntitiesView, type TodoEntitiesView } from './todoEntitiesView';
 
 /*
@@ -44,7 +45,6 @@ export type TodoCollection = {
 };
 
 export const EMPTY: readonly TodoEntity[] = Object.freeze([]);
-export const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 export const monthOf = (dateString: string) => String(dateString).slice(0, 7);
 // Numbers, not slices of the id: no new string to make and hash for each of 50,000 ids. A short id's
 // missing characters read as NaN, which is a bucket like any other.

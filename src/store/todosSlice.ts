@@ -4,6 +4,7 @@ import { PURGE } from 'redux-persist';
 import type { TodoEntity } from '../logic/entities';
 import { shallowEqualArrays } from '../logic/shallowEqual';
 import { refusePartialRead } from './firstPage/partialRead';
+import { applySynced } from './syncedChanges';
 import {
   addTodosTo,
   allTodosByDay,
@@ -13,6 +14,7 @@ import {
   todosOnDate,
   toTodoCollection,
   putBackTodosIn,
+  placeTodosIn,
   updateTodosIn,
   type PutBackTodo,
   type TodoUpdate,
@@ -71,6 +73,13 @@ export default function todosReducer(
   if (moveTodos.match(action)) return withCollection((c) => moveTodosIn(c, action.payload));
   if (putBackTodos.match(action))
     return withCollection((c) => putBackTodosIn(c, action.payload.remove, action.payload.put));
+  if (applySynced.match(action)) {
+    const { todos } = action.payload;
+    if (!todos) return state;
+    return withCollection((c) =>
+      placeTodosIn(removeTodosFrom(c, todos.remove), todos.put, todos.before ?? {}),
+    );
+  }
   if (updateShouldFocusTodoId.match(action)) return { ...state, shouldFocusTodoId: action.payload };
   if (updateIsTaskDraggable.match(action)) return { ...state, isTaskDrabbable: action.payload };
   if (action.type === PURGE) return { ...state, ...emptyTodoCollection() };

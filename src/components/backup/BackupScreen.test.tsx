@@ -8,9 +8,11 @@ import { backupPath } from '../../logic/backupDocument';
 import { MAX_TITLE_LENGTH } from '../../logic/limits';
 import { firebaseConfig, googleClientIds } from '../../services/settings';
 import { makeStore, type AppStore } from '../../store/makeStore';
+import { memoryKeyValueStore } from '../../store/persistence/memoryKeyValueStore';
 import { clearState } from '../../store/rootReducer';
 import { updateLocale, updateUser, type UserRecord } from '../../store/smallSlices';
 import { stateDocument } from '../../store/stateDocument';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 import { todo } from '../../testSupport/fixtures';
 import { addTodo } from '../../store/todosSlice';
 import { renderWithStore } from '../../testSupport/render';
@@ -25,6 +27,8 @@ import {
 import { cloudServices } from '../../cloud/cloudServices';
 import { memoryBackupStore, type MemoryBackupStore } from '../../cloud/memoryBackupStore';
 import { useCloudWatchers } from '../../cloud/useCloudWatchers';
+import { syncState, syncSwitch, type SyncState } from '../../cloud/sync/syncState';
+import type { SyncConditions, SyncSessionOptions } from '../../cloud/sync/syncSession';
 
 // Google cannot be reached from here: the request hook is played by the test.
 jest.mock('expo-auth-session', () => ({
@@ -160,10 +164,13 @@ function renderScreen(store: AppStore = makeStore()) {
   return renderWithStore(<Host />, { store });
 }
 
-async function renderSignedIn(user: Account = account(alice.uid, alice.email!, alice.displayName!)) {
+async function renderSignedIn(
+  user: Account = account(alice.uid, alice.email!, alice.displayName!),
+  store: AppStore = makeStore(),
+) {
   auth = fakeAuth(user);
   cloudServices.auth = auth;
-  const utils = renderScreen();
+  const utils = renderScreen(store);
   await screen.findByText(`Logging in with ${user.email}`);
   return utils;
 }
@@ -576,5 +583,96 @@ describe('the sign-in watcher', () => {
     expect(auth.listenerCount()).toBe(0);
     expect(store.getState().users.user).toBeNull();
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
+  });
+});
+
+describe('sync on the backup screen', () => {
+  let updates: SyncConditions[];
+  let sessionOptions: Omit<SyncSessionOptions, 'db'>[];
+  beforeEach(() => {
+    updates = [];
+    sessionOptions = [];
+    syncSwitch.set(null);
+    syncState.set({ kind: 'signedOut' });
+    cloudServices.openSync = (options) => {
+      sessionOptions.push(options);
+      return {
+        update: async (conditions) => void updates.push(conditions),
+        flush: async () => undefined,
+        running: null,
+      };
+    };
+  });
+  afterEach(() => {
+    cloudServices.openSync = null;
+  });
+
+  const say = (state: SyncState) => act(() => sessionOptions[0]!.state(state));
+
+  /** Signed in, over a stored copy that has been read back, as in the app. */
+  async function renderSynced() {
+    const { store, storage } = await startFromStoredCopy(memoryKeyValueStore());
+    await renderSignedIn(undefined, store);
+    const stored = async () => (await storage.readAside('syncOff')).get('syncOff');
+    return { store, stored };
+  }
+
+  it('says how sync stands, in words, and follows it', async () => {
+    const { store } = await renderSynced();
+    await waitFor(() =>
+      expect(updates.at(-1)).toMatchObject({ uid: alice.uid, enabled: true, blocked: null }),
+    );
+    for (const [state, words] of [
+      [{ kind: 'up-to-date', waiting: 0 }, 'Up to date'],
+      [{ kind: 'offline', waiting: 3 }, 'Offline: 3 changes waiting'],
+      [{ kind: 'offline', waiting: 1 }, 'Offline: 1 change waiting'],
+      [{ kind: 'sending', waiting: 2 }, 'Sending 2 changes…'],
+      [
+        { kind: 'failed', waiting: 1, problem: 'refused', message: 'x' },
+        "Could not sync: the server refused changes; check this device's date and time",
+      ],
+      [{ kind: 'otherWindow' }, 'The app is open in another window, which syncs'],
+    ] as [SyncState, string][]) {
+      say(state);
+      expect(screen.getByTestId('sync-state').props.children).toBe(words);
+    }
+    act(() => void store.dispatch(updateLocale('de')));
+    say({ kind: 'offline', waiting: 2 });
+    expect(screen.getByTestId('sync-state').props.children).toBe('Offline: 2 Änderungen warten');
+  });
+
+  it('is switched off for this device and on again, the switch kept beside the stored copy', async () => {
+    const { stored } = await renderSynced();
+    const switchOf = () => screen.getByTestId('sync-switch');
+    // The switch as each system's view holds it (Android's names its state "on").
+    const isOn = () => switchOf().props.value ?? switchOf().props.on;
+    await waitFor(() => expect(isOn()).toBe(true));
+    fireEvent(switchOf(), 'valueChange', false);
+    await waitFor(() => expect(updates.at(-1)?.enabled).toBe(false));
+    expect(screen.getByTestId('sync-state').props.children).toBe('Sync is off on this device');
+    await waitFor(async () => expect(await stored()).toBe('1'));
+    fireEvent(switchOf(), 'valueChange', true);
+    await waitFor(() => expect(updates.at(-1)?.enabled).toBe(true));
+    await waitFor(async () => expect(await stored()).toBeUndefined());
+  });
+
+  it('says before a restore that it replaces the tasks of every signed-in device', async () => {
+    await renderSynced();
+    await waitFor(() => expect(sessionOptions).toHaveLength(1));
+    say({ kind: 'up-to-date', waiting: 0 });
+    await act(() =>
+      backups.setBackup(alice.uid, {
+        state: stateDocument(makeStore().getState()),
+        updatedAt: { seconds: 1_700_000_000, nanoseconds: 0 },
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('restore').props.accessibilityState?.disabled ?? false).toBe(false),
+    );
+    fireEvent.press(screen.getByTestId('restore'));
+    await waitFor(() => expect(alerts.at(-1)?.title).toBe('Restore'));
+    expect(alerts.at(-1)?.message).toBe(
+      'The data will be restored to the backup date and time\n\nThe tasks and lists on all your signed-in devices will be replaced by the backup.',
+    );
   });
 });

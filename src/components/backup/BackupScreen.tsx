@@ -6,9 +6,11 @@ import { useBackupDate } from '../../cloud/useBackupDate';
 import { useBackupToFirestore } from '../../cloud/useBackupToFirestore';
 import { useRestoreFromFirestore } from '../../cloud/useRestoreFromFirestore';
 import { confirm } from '../../services/confirm';
-import { cloudBackupUnavailableReason } from '../../services/settings';
+import { cloudBackupUnavailableReason, syncAvailable } from '../../services/settings';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppSelector } from '../../store/hooks';
+import { syncIsOn } from '../../cloud/sync/syncState';
+import SyncSection from './SyncSection';
 import { selectUser } from '../../store/smallSlices';
 import { msg } from '../../localization/messages';
 
@@ -26,6 +28,8 @@ export default function BackupScreen() {
   // A build without a cloud project or a way to sign in on this system says so instead of offering
   // buttons that cannot work.
   const isCloudBackupAvailable = cloudBackupUnavailableReason(Platform.OS) === null;
+  // Sync needs the cloud's document store; a test build without its emulator has none.
+  const canSync = syncAvailable();
 
   const ask = (title: string, message: string, then: () => void) => {
     void confirm({ title, message, cancelText: t(msg.backupCancel), okText: t(msg.ok) }).then((ok) => {
@@ -33,7 +37,13 @@ export default function BackupScreen() {
     });
   };
   const onPressBackup = () => ask(t(msg.backupManually), t(msg.backupOverwriteQuestion), backupToFirestore);
-  const onPressRestore = () => ask(t(msg.restore), t(msg.restoreWarning), restoreFromFirestore);
+  // With sync on, the backup restored becomes the state of every device: the question says so.
+  const onPressRestore = () =>
+    ask(
+      t(msg.restore),
+      syncIsOn() ? `${t(msg.restoreWarning)}\n\n${t(msg.restoreWithSync)}` : t(msg.restoreWarning),
+      restoreFromFirestore,
+    );
   const onPressSignOut = () => {
     signOutOfCloud();
     clearBackupDate();
@@ -71,6 +81,7 @@ export default function BackupScreen() {
             {t(msg.signedInAs, { email: user.email })}
           </Text>
           <Text style={styles.centred}>{t(msg.autoBackupNote)}</Text>
+          {canSync ? <SyncSection /> : null}
           <Button
             mode="contained"
             uppercase={false}

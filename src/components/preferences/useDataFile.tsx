@@ -19,6 +19,7 @@ import {
 } from '../../logic/dataFile';
 import { DATE_FORMAT } from '../../logic/dates';
 import { MAX_TITLE_LENGTH } from '../../logic/limits';
+import { syncIsOn } from '../../cloud/sync/syncState';
 import { confirm } from '../../services/confirm';
 import { canSaveDataFile, openDataFileSink, type DataFileSink } from '../../services/dataFileSave';
 import { pickDataFile, type PickedFile } from '../../services/dataFilePick';
@@ -206,7 +207,8 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
             });
       const ok = await confirm({
         title: t(msg.importData),
-        message,
+        // With sync on, what is imported becomes the state of every device.
+        message: syncIsOn() ? `${message}\n\n${t(msg.importWithSync)}` : message,
         cancelText: t(msg.cancel),
         okText: 'OK',
       });

@@ -151,6 +151,27 @@ const de: Section = {
   RmndNoWeb7: 'Dieser Browser kann keine Mitteilungen anzeigen.',
   RmndHour18: 'Stunde',
   RmndMins19: 'Minute',
+  SyncSwitc1: 'Dieses Gerät synchron halten',
+  SyncUpToD2: 'Auf dem neuesten Stand',
+  SyncOffln3: { one: 'Offline: %{count} Änderung wartet', other: 'Offline: %{count} Änderungen warten' },
+  SyncSendi4: { one: '%{count} Änderung wird gesendet …', other: '%{count} Änderungen werden gesendet …' },
+  SyncConne5: 'Verbindung wird hergestellt …',
+  SyncFaild6: 'Synchronisierung fehlgeschlagen: %{reason}',
+  SyncOffDv7: 'Die Synchronisierung ist auf diesem Gerät aus',
+  SyncOthWn8: 'Die App ist in einem anderen Fenster geöffnet, das synchronisiert',
+  SyncPrepr9: 'Synchronisierung wird vorbereitet …',
+  SyncUnrd10: 'Keine Synchronisierung: Die Daten auf diesem Gerät konnten nicht gelesen werden',
+  SyncMrgT11: 'Dieses Gerät synchronisieren?',
+  SyncMrgM12: 'Deine Aufgaben auf diesem Gerät und die in deinem Konto werden zusammengeführt.',
+  SyncMrgO13: 'Zusammenführen',
+  RstrSync14:
+    'Die Aufgaben und Listen auf allen deinen angemeldeten Geräten werden durch die Sicherung ersetzt.',
+  ImprtSyn15: 'Das ersetzt auch die Aufgaben und Listen auf allen deinen angemeldeten Geräten.',
+  SyncRsnD16: 'dein Konto hat dieses Gerät abgewiesen',
+  SyncRsnR17: 'der Server hat Änderungen abgelehnt; prüfe Datum und Uhrzeit dieses Geräts',
+  SyncRsnI18: 'eine Aufgabe kann so nicht gesendet werden',
+  SyncRsnU19: 'dein Konto enthält Daten, die diese App nicht lesen kann',
+  SyncRsnF20: 'der Server ist nicht erreichbar',
 };
 
 export default de;

@@ -159,6 +159,30 @@ const es: Section = {
   RmndNoWeb7: 'Este navegador no puede mostrar notificaciones.',
   RmndHour18: 'Hora',
   RmndMins19: 'Minuto',
+  SyncSwitc1: 'Mantener este dispositivo sincronizado',
+  SyncUpToD2: 'Al día',
+  SyncOffln3: {
+    one: 'Sin conexión: %{count} cambio pendiente',
+    other: 'Sin conexión: %{count} cambios pendientes',
+  },
+  SyncSendi4: { one: 'Enviando %{count} cambio…', other: 'Enviando %{count} cambios…' },
+  SyncConne5: 'Conectando…',
+  SyncFaild6: 'No se pudo sincronizar: %{reason}',
+  SyncOffDv7: 'La sincronización está desactivada en este dispositivo',
+  SyncOthWn8: 'La aplicación está abierta en otra ventana, que es la que sincroniza',
+  SyncPrepr9: 'Preparando la sincronización…',
+  SyncUnrd10: 'Sin sincronizar: no se pudieron leer los datos de este dispositivo',
+  SyncMrgT11: '¿Sincronizar este dispositivo?',
+  SyncMrgM12: 'Se combinarán tus tareas de este dispositivo con las de tu cuenta.',
+  SyncMrgO13: 'Combinar',
+  RstrSync14:
+    'Las tareas y listas de todos tus dispositivos con la sesión iniciada se sustituirán por la copia de seguridad.',
+  ImprtSyn15: 'Esto también sustituye las tareas y listas de todos tus dispositivos con la sesión iniciada.',
+  SyncRsnD16: 'tu cuenta ha rechazado este dispositivo',
+  SyncRsnR17: 'el servidor ha rechazado los cambios; comprueba la fecha y la hora de este dispositivo',
+  SyncRsnI18: 'una tarea no se puede enviar tal como está',
+  SyncRsnU19: 'tu cuenta contiene datos que esta aplicación no puede leer',
+  SyncRsnF20: 'no se puede acceder al servidor',
 };
 
 export default es;

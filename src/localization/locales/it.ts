@@ -159,6 +159,27 @@ const it: Section = {
   RmndNoWeb7: 'Questo browser non può mostrare notifiche.',
   RmndHour18: 'Ora',
   RmndMins19: 'Minuto',
+  SyncSwitc1: 'Mantieni sincronizzato questo dispositivo',
+  SyncUpToD2: 'Aggiornato',
+  SyncOffln3: { one: 'Offline: %{count} modifica in attesa', other: 'Offline: %{count} modifiche in attesa' },
+  SyncSendi4: { one: 'Invio di %{count} modifica…', other: 'Invio di %{count} modifiche…' },
+  SyncConne5: 'Connessione…',
+  SyncFaild6: 'Sincronizzazione non riuscita: %{reason}',
+  SyncOffDv7: 'La sincronizzazione è disattivata su questo dispositivo',
+  SyncOthWn8: 'L’app è aperta in un’altra finestra, che sincronizza',
+  SyncPrepr9: 'Preparazione della sincronizzazione…',
+  SyncUnrd10: 'Nessuna sincronizzazione: non è stato possibile leggere i dati di questo dispositivo',
+  SyncMrgT11: 'Sincronizzare questo dispositivo?',
+  SyncMrgM12: 'Le tue attività su questo dispositivo e quelle del tuo account verranno unite.',
+  SyncMrgO13: 'Unisci',
+  RstrSync14:
+    'Le attività e gli elenchi su tutti i tuoi dispositivi connessi verranno sostituiti dal backup.',
+  ImprtSyn15: 'Questo sostituisce anche le attività e gli elenchi su tutti i tuoi dispositivi connessi.',
+  SyncRsnD16: 'il tuo account ha rifiutato questo dispositivo',
+  SyncRsnR17: 'il server ha rifiutato delle modifiche; controlla la data e l’ora di questo dispositivo',
+  SyncRsnI18: 'un’attività non può essere inviata così com’è',
+  SyncRsnU19: 'il tuo account contiene dati che questa app non sa leggere',
+  SyncRsnF20: 'il server non è raggiungibile',
 };
 
 export default it;

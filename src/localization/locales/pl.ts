@@ -157,6 +157,37 @@ const pl: Section = {
   RmndNoWeb7: 'Ta przeglądarka nie może wyświetlać powiadomień.',
   RmndHour18: 'Godzina',
   RmndMins19: 'Minuta',
+  SyncSwitc1: 'Synchronizuj to urządzenie',
+  SyncUpToD2: 'Aktualne',
+  SyncOffln3: {
+    one: 'Offline: %{count} zmiana czeka',
+    few: 'Offline: %{count} zmiany czekają',
+    many: 'Offline: %{count} zmian czeka',
+    other: 'Offline: %{count} zmiany czeka',
+  },
+  SyncSendi4: {
+    one: 'Wysyłanie %{count} zmiany…',
+    few: 'Wysyłanie %{count} zmian…',
+    many: 'Wysyłanie %{count} zmian…',
+    other: 'Wysyłanie %{count} zmiany…',
+  },
+  SyncConne5: 'Łączenie…',
+  SyncFaild6: 'Nie udało się zsynchronizować: %{reason}',
+  SyncOffDv7: 'Synchronizacja jest wyłączona na tym urządzeniu',
+  SyncOthWn8: 'Aplikacja jest otwarta w innym oknie, które synchronizuje',
+  SyncPrepr9: 'Przygotowywanie synchronizacji…',
+  SyncUnrd10: 'Brak synchronizacji: nie udało się odczytać danych na tym urządzeniu',
+  SyncMrgT11: 'Synchronizować to urządzenie?',
+  SyncMrgM12: 'Zadania z tego urządzenia i zadania z Twojego konta zostaną połączone.',
+  SyncMrgO13: 'Połącz',
+  RstrSync14:
+    'Zadania i listy na wszystkich Twoich zalogowanych urządzeniach zostaną zastąpione kopią zapasową.',
+  ImprtSyn15: 'To zastępuje też zadania i listy na wszystkich Twoich zalogowanych urządzeniach.',
+  SyncRsnD16: 'Twoje konto odrzuciło to urządzenie',
+  SyncRsnR17: 'serwer odrzucił zmiany; sprawdź datę i godzinę na tym urządzeniu',
+  SyncRsnI18: 'nie można wysłać zadania w obecnej postaci',
+  SyncRsnU19: 'Twoje konto zawiera dane, których ta aplikacja nie potrafi odczytać',
+  SyncRsnF20: 'nie można połączyć się z serwerem',
 };
 
 export default pl;

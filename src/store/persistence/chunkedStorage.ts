@@ -1,5 +1,5 @@
 import { createDeviceIndex } from './deviceIndex';
-import { clearProblem, move, type EngineContext } from './engineContext';
+import { clearProblem, move, type AsideWrites, type EngineContext } from './engineContext';
 import { startPhase, unpaused } from './enginePhase';
 import { forgetDevice, readInto } from './engineRead';
 import { rewriteAll, writeChanges, writeFailed } from './engineWrite';
@@ -20,6 +20,7 @@ export {
 } from './storedFormat';
 export { orderFromPredecessors } from './storedOrder';
 export type { TodoChanges } from './heldCopy';
+export type { AsideWrites } from './engineContext';
 
 /*
  * The stored copy's engine: it keeps what the device holds and what changed, writes the changed
@@ -61,6 +62,11 @@ export type ChunkedStorageOptions = {
    * (null: none). Later reads decode in one step.
    */
   firstPage?: () => FirstPageRequest | null;
+  /**
+   * Prefixes of values beside the stored copy that belong with it: removing the copy (a reset)
+   * removes them too, in the same write.
+   */
+  asidePrefixes?: readonly string[];
 };
 
 export interface ChunkedStorage {
@@ -69,7 +75,11 @@ export interface ChunkedStorage {
    * Hands over the state to write, and which tasks changed since the state handed over last (after
    * a read: since the copy read), so that a change costs the same with 100 tasks as with 50,000.
    */
-  write(key: string, value: AnyRecord, changes: TodoChanges): Promise<void>;
+  write(key: string, value: AnyRecord, changes: TodoChanges, aside?: AsideWrites): Promise<void>;
+  /** Writes values beside the stored copy (see AsideWrites) with the next write, or alone. */
+  writeAside(aside: AsideWrites): void;
+  /** The values beside the stored copy whose keys start with `prefix`, by key. */
+  readAside(prefix: string): Promise<Map<string, string>>;
   /** `write` for a caller that cannot say what changed: every task is compared. */
   setItem(key: string, value: AnyRecord): Promise<void>;
   removeItem(key: string): Promise<void>;
@@ -113,15 +123,26 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     phase: startPhase(options.firstPage !== undefined),
     pending: null,
     pendingChanges: new Set(),
+    pendingAside: new Map(),
   };
   const { device, writes } = engine;
   kv.onLost?.(() => rewriteAll(engine));
 
-  function write(key: string, value: AnyRecord, changes: TodoChanges): Promise<void> {
+  function takeAside(aside: AsideWrites | undefined) {
+    if (!aside) return;
+    for (const [key, value] of aside) {
+      if (key === engine.storageKey || key.startsWith(`${engine.storageKey}:`))
+        throw new Error(`${key} is the stored copy's own key, not one beside it.`);
+      engine.pendingAside.set(key, value);
+    }
+  }
+
+  function write(key: string, value: AnyRecord, changes: TodoChanges, aside?: AsideWrites): Promise<void> {
     engine.storageKey = key;
     // redux-persist hands over the same staging object every time; its slices are immutable.
     engine.pending = { ...value };
     engine.pendingChanges = mergeChanges(engine.pendingChanges, changes);
+    takeAside(aside);
     writes.schedule();
     return Promise.resolve();
   }
@@ -130,6 +151,22 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     getItem: (key) => readInto(engine, key),
     status: engine.status,
     write,
+
+    writeAside(aside) {
+      takeAside(aside);
+      if (aside.size > 0) writes.schedule();
+    },
+
+    async readAside(prefix) {
+      const keys = await kv.keysWithPrefix(prefix);
+      const values = await kv.getMany(keys);
+      const found = new Map<string, string>();
+      keys.forEach((key, i) => {
+        const value = values[i];
+        if (typeof value === 'string') found.set(key, value);
+      });
+      return found;
+    },
 
     readAgainNow() {
       const phase = unpaused(engine.phase);
@@ -142,12 +179,14 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
     resumeWrites() {
       move(engine, { type: 'resume' });
-      if (device.dirtyCount > 0 || engine.pending !== null) writes.schedule();
+      if (device.dirtyCount > 0 || engine.pending !== null || engine.pendingAside.size > 0) writes.schedule();
     },
 
     async reread() {
       writes.cancel();
       engine.pending = null;
+      // Another window wrote the device meanwhile: what this one meant to write beside it is stale.
+      engine.pendingAside = new Map();
       const before = engine.phase;
       move(engine, { type: 'reread' });
       try {
@@ -171,6 +210,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
       return writes.exclusive(async () => {
         try {
           const keys = [key, ...(await kv.keysWithPrefix(`${key}:`))];
+          for (const prefix of options.asidePrefixes ?? []) keys.push(...(await kv.keysWithPrefix(prefix)));
+          engine.pendingAside = new Map();
           await kv.write([], keys);
         } catch (error) {
           // Said like any failed write. What the engine knows of the device stands, so the next

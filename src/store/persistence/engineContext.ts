@@ -32,7 +32,16 @@ export type EngineContext = {
   /** The state handed over last and not yet taken in, and the tasks changed in it since. */
   pending: AnyRecord | null;
   pendingChanges: TodoChanges;
+  /** Values beside the stored copy to write with the next write (null: remove), by key. */
+  pendingAside: Map<string, string | null>;
 };
+
+/**
+ * Values the app keeps beside the stored copy, under keys of their own (never the copy's key or
+ * its pieces): written in the same write as the copy's records handed over with them, so that no
+ * crash keeps one without the other. null removes the key.
+ */
+export type AsideWrites = ReadonlyMap<string, string | null>;
 
 export function move(engine: EngineContext, event: PhaseEvent) {
   engine.phase = nextPhase(engine.phase, event);

@@ -57,9 +57,10 @@ function takeInPending(engine: EngineContext) {
 export function writeChanges(engine: EngineContext): Promise<void> {
   const { device, kv } = engine;
   let plan: WritePlan | null = null;
+  let aside: Map<string, string | null> | null = null;
   try {
     takeInPending(engine);
-    if (!device.hasWork()) return Promise.resolve();
+    if (!device.hasWork() && engine.pendingAside.size === 0) return Promise.resolve();
     const phase = engine.phase;
     if (phase.name !== 'ready') {
       if (phase.name === 'blocked' && !phase.said) {
@@ -70,20 +71,40 @@ export function writeChanges(engine: EngineContext): Promise<void> {
       }
       return Promise.resolve();
     }
-    plan = device.planWrite(engine.storageKey, (record) => recordText(engine.held, record));
+    plan = device.hasWork()
+      ? device.planWrite(engine.storageKey, (record) => recordText(engine.held, record))
+      : { entries: [], removed: [], records: new Set<string>(), emptied: [] };
     dropEmptied(engine.held, plan.emptied);
+    aside = engine.pendingAside;
+    engine.pendingAside = new Map();
     const written = plan;
-    return kv.write(written.entries, written.removed).then(
+    const asideWritten = aside;
+    const entries = [...written.entries];
+    const removed = [...written.removed];
+    for (const [key, value] of asideWritten) {
+      if (value === null) removed.push(key);
+      else entries.push([key, value]);
+    }
+    return kv.write(entries, removed).then(
       () => {
         engine.writes.succeeded();
         clearProblem(engine, ['storageFull', 'writeFailed']);
       },
-      (error: unknown) => writeFailed(engine, error, written),
+      (error: unknown) => {
+        putAsideBack(engine, asideWritten);
+        writeFailed(engine, error, written);
+      },
     );
   } catch (error) {
+    if (aside) putAsideBack(engine, aside);
     writeFailed(engine, error, plan);
     return Promise.resolve();
   }
+}
+
+/** Values beside the copy whose write failed are written again, unless newer ones came meanwhile. */
+function putAsideBack(engine: EngineContext, aside: ReadonlyMap<string, string | null>) {
+  for (const [key, value] of aside) if (!engine.pendingAside.has(key)) engine.pendingAside.set(key, value);
 }
 
 /** Says that changes are not being saved, and has them tried again. */
