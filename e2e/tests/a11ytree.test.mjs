@@ -106,6 +106,18 @@ test('the calendar reads as month headings over named days: no sliders, no bare 
   await page.getByRole('button', { name: 'Monday 4 March 2024' }).waitFor();
 });
 
+test("the calendar's days are named as dates are written in the language shown", async () => {
+  for (const [locale, name] of [
+    ['de-DE', 'Dienstag, 5. März 2024'],
+    ['ja-JP', '2024年3月5日 火曜日'],
+    ['es-ES', 'Martes, 5 de Marzo de 2024'],
+  ]) {
+    const { page } = await open({ locale });
+    await page.getByTestId('tab-calendar').click();
+    await page.getByRole('button', { name, exact: true }).waitFor();
+  }
+});
+
 test("at 360 points every tab's title shows whole, in each of the twelve languages", async () => {
   const browser = await launchBrowser();
   try {
