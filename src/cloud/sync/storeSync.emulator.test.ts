@@ -401,8 +401,9 @@ async function settle(what: string, devices: Phone[], faultsBefore: number) {
     } catch (error) {
       if (round === 3) throw error;
       if (emulatorFaults !== seen) continue;
-      // A write the SDK took and never settled (seen about once in 20 runs, right after a batch
-      // was refused): the device goes offline and online, which starts the SDK's streams again.
+      // The SDK's write stream waits longer after each write refused in a row (up to a minute):
+      // a device still sending after the whole wait goes offline and online, which starts the
+      // stream again at once.
       const stuck = devices.filter((phone) => phone.state.kind === 'sending');
       if (stuck.length > 0) {
         console.warn(
