@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { planRepeatChange } from '../../logic/repeatSeries';
-import { restoreState } from '../../store/rootReducer';
+import { restoreAsNewest, restoreState } from '../../store/rootReducer';
+import { updateLocale, updateTheme, updateWeekStartsOn } from '../../store/smallSlices';
 import { addTab, deleteTab, updateTab } from '../../store/tabsSlice';
 import { todo } from '../../testSupport/fixtures';
 import {
@@ -151,6 +152,36 @@ describe('two devices that change one task apart', () => {
     expect(shown(phone)).toEqual(shown(tablet));
   });
 
+  it.each([
+    ['on the device that brought it back', 'tablet'],
+    ['on the device that deleted it first', 'phone'],
+  ] as const)(
+    'a task brought back by an edit and deleted again is gone everywhere (%s)',
+    async (_case, who) => {
+      const { server, phone, tablet } = await twoDevices();
+      at(phone, 1000, (s) => s.dispatch(deleteTodo('a')));
+      at(tablet, 2000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'typed' } })));
+      await exchange(server, phone, tablet);
+      expect(taskOn(phone)?.title).toBe('typed');
+      at(who === 'phone' ? phone : tablet, 3000, (s) => s.dispatch(deleteTodo('a')));
+      await exchange(server, phone, tablet);
+      expect(taskOn(phone)).toBeUndefined();
+      expect(taskOn(tablet)).toBeUndefined();
+    },
+  );
+
+  it('a list brought back by a rename and deleted again is gone everywhere', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(phone, 1000, (s) => s.dispatch(deleteTab(LIST)));
+    at(tablet, 2000, (s) => s.dispatch(updateTab({ id: LIST, changes: { title: 'House' } })));
+    await exchange(server, phone, tablet);
+    expect(phone.store.getState().tabs.entities[LIST]?.title).toBe('House');
+    at(phone, 3000, (s) => s.dispatch(deleteTab(LIST)));
+    await exchange(server, phone, tablet);
+    expect(tablet.store.getState().tabs.entities[LIST]).toBeUndefined();
+    expect(phone.store.getState().tabs.entities[LIST]).toBeUndefined();
+  });
+
   it('a list renamed on one device and deleted later on the other is gone; renamed after, it stays', async () => {
     const { server, phone, tablet } = await twoDevices();
     at(phone, 1000, (s) => s.dispatch(updateTab({ id: LIST, changes: { title: 'House' } })));
@@ -286,11 +317,76 @@ describe('a restore with sync on', () => {
     at(tablet, 1000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'changed meanwhile' } })));
     at(tablet, 1100, (s) => s.dispatch(addTodo(todo({ id: 'b', title: 'added meanwhile', tabId: LIST }))));
     await exchange(server, phone, tablet);
-    at(phone, 2000, (s) => s.dispatch(restoreState(document)));
+    at(phone, 2000, (s) => s.dispatch(restoreAsNewest(document)));
     await exchange(server, phone, tablet);
     expect(taskOn(tablet)?.title).toBe('Buy milk');
     expect(taskOn(tablet, 'b')).toBeUndefined();
     expect(shown(phone)).toEqual(shown(tablet));
+  });
+
+  it('wins over changes made before it to what it holds, received yet or not', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(phone, 100, (s) => s.dispatch(addTodo(todo({ id: 'gone', title: 'deleted before', tabId: LIST }))));
+    at(phone, 200, (s) => s.dispatch(deleteTodo('gone')));
+    await exchange(server, phone, tablet);
+    // The backup: "a" as it stands, "gone" still there, "new" not yet made.
+    const document = JSON.parse(JSON.stringify(phone.store.getState()));
+    document.todos.ids.push('gone');
+    document.todos.entities.gone = todo({ id: 'gone', title: 'deleted before', tabId: LIST });
+    // The tablet, offline, changes "a", adds "new" and brings nothing back; the phone restores later.
+    at(tablet, 1000, (s) =>
+      s.dispatch(updateTodo({ id: 'a', changes: { title: 'edited, unseen', checked: true } })),
+    );
+    at(tablet, 1100, (s) => s.dispatch(addTodo(todo({ id: 'new', title: 'added, unseen', tabId: LIST }))));
+    at(tablet, 1200, (s) => s.dispatch(updateTab({ id: LIST, changes: { title: 'Renamed, unseen' } })));
+    at(phone, 2000, (s) => s.dispatch(restoreAsNewest(document)));
+    server.send(tablet);
+    await exchange(server, phone, tablet);
+    for (const device of [phone, tablet]) {
+      expect(taskOn(device)).toMatchObject({ title: 'Buy milk', checked: false });
+      expect(taskOn(device, 'gone')?.title).toBe('deleted before');
+      // A task it never heard of is no task of the backup's either way: nothing typed is lost.
+      expect(taskOn(device, 'new')?.title).toBe('added, unseen');
+      expect(device.store.getState().tabs.entities[LIST]?.title).toBe('Home');
+    }
+    // A change made after it wins as ever.
+    at(tablet, 3000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'after' } })));
+    await exchange(server, phone, tablet);
+    expect(taskOn(phone)?.title).toBe('after');
+  });
+
+  it('keeps the language, theme and week start of every other device as they are', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(tablet, 500, (s) => {
+      s.dispatch(updateLocale('de'));
+      s.dispatch(updateTheme('dark'));
+      s.dispatch(updateWeekStartsOn(1));
+    });
+    const backup = JSON.parse(JSON.stringify(phone.store.getState()));
+    backup.preference = { ...backup.preference, locale: 'ja', theme: 'light', weekStartsOn: 6 };
+    at(phone, 1000, (s) => s.dispatch(restoreAsNewest(backup)));
+    await exchange(server, phone, tablet);
+    expect(phone.store.getState().preference).toMatchObject({
+      locale: 'ja',
+      theme: 'light',
+      weekStartsOn: 6,
+    });
+    expect(tablet.store.getState().preference).toMatchObject({
+      locale: 'de',
+      theme: 'dark',
+      weekStartsOn: 1,
+    });
+    expect(shown(phone)).toEqual(shown(tablet));
+  });
+
+  it('is an ordinary change when the store reads its own copy again', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(tablet, 1000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'edited, unseen' } })));
+    const document = JSON.parse(JSON.stringify(phone.store.getState()));
+    at(phone, 2000, (s) => s.dispatch(restoreState(document)));
+    await exchange(server, phone, tablet);
+    expect(taskOn(phone)?.title).toBe('edited, unseen');
+    expect(phone.host.outbox.pending()).toEqual([]);
   });
 });
 
