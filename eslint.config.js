@@ -15,9 +15,9 @@ module.exports = defineConfig([
   },
   {
     // The layers and which way they may import (see docs/ARCHITECTURE.md). A test may reach
-    // further, to build the state it needs.
+    // further, to build the state it needs, and so may the test support it shares.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testSupport/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -46,6 +46,11 @@ module.exports = defineConfig([
               from: ['./src/components', './src/app', './src/cloud'],
               message: 'A lower layer never imports a view, a route or the cloud.',
             },
+            {
+              target: './src',
+              from: './src/testSupport',
+              message: 'testSupport/ is for tests: the app never imports it.',
+            },
           ],
         },
       ],
@@ -53,7 +58,8 @@ module.exports = defineConfig([
   },
   {
     // Firebase is half the app's code and is loaded apart, after the first screen: only cloud/
-    // may import it.
+    // may import it. The icon library's own sets carry every icon's glyph map and a font of
+    // 0.4-1.3 MB: views draw the app's sets, cut to the icons it draws.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/cloud/**'],
     rules: {
@@ -62,6 +68,10 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only cloud/ imports Firebase.' },
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with services/icons (the icons the app draws, in fonts cut to them).',
+            },
           ],
         },
       ],

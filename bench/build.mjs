@@ -27,9 +27,12 @@ function check(result, what) {
   throw new Error(`${what} failed with status ${result.status}`);
 }
 
-/** The app, as the browser tests build it (scripts/exportWeb.mjs); its file list is not printed. */
+/**
+ * The app, as the browser tests build it (scripts/exportWeb.mjs), with source maps beside it (which
+ * the page never loads) to tell its bytes by package; its file list is not printed.
+ */
 function exportApp(outputDir) {
-  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', outputDir], {
+  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', outputDir, '--source-maps'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
     env: { ...process.env, METRO_TMPDIR: metroTmp(), ...ENV },
@@ -63,7 +66,7 @@ export function buildBare(log) {
   timed(
     'the bare Expo Router app (bench/bare)',
     BUILDS.bare,
-    () => expoExport(BARE_PROJECT, BUILDS.bare, []),
+    () => expoExport(BARE_PROJECT, BUILDS.bare, ['--source-maps']),
     log,
   );
 }

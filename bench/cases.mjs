@@ -14,9 +14,27 @@ const run = (action) => action();
 const dayPage = (date) => `[data-testid="day-page-${date}"]`;
 
 /**
+ * A phone's network as the benchmarks emulate it (Chromium's network emulation): 10 Mbit/s down,
+ * 5 Mbit/s up, 40 ms from a request to its answer's first byte.
+ */
+export const PHONE_NETWORK = { downMbit: 10, upMbit: 5, latencyMs: 40 };
+
+async function emulateNetwork(page, { downMbit, upMbit, latencyMs }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: (downMbit * 1e6) / 8,
+    uploadThroughput: (upMbit * 1e6) / 8,
+  });
+}
+
+/**
  * One start in a fresh copy of `template`: navigation start to the frame showing the first tap.
  * With `profiles`, the start is CPU-profiled (from a blank page of the same origin, so the profiler
- * runs before the app's first line) and the profile is added to the list.
+ * runs before the app's first line) and the profile is added to the list. With `network` (as
+ * PHONE_NETWORK), the page is loaded over that emulated network.
  */
 export async function startOnce({
   server,
@@ -26,6 +44,7 @@ export async function startOnce({
   today,
   profiles = null,
   visitFirst = false,
+  network = null,
 }) {
   server.serve(root);
   const session = await openCopy(template);
@@ -35,6 +54,7 @@ export async function startOnce({
       await session.reopen();
     }
     const { page } = session;
+    if (network) await emulateNetwork(page, network);
     await page.addInitScript(instrument);
     const date = dateString(today);
     const probe =
@@ -95,6 +115,15 @@ export async function startOnce({
       const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       const firstPaint = paint('first-paint');
       const firstContentfulPaint = paint('first-contentful-paint');
+      // The script and font files the page had received when it was first drawn (compressed bytes,
+      // as they came over the network): what the first tap waited for.
+      const startFiles = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) =>
+            /\.(js|ttf|otf|woff2?)$/.test(new URL(entry.name).pathname) && entry.responseEnd <= ready,
+        )
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
       const before = reads.filter((read) => read.start < ready);
       const read =
         before.length > 0
@@ -109,6 +138,8 @@ export async function startOnce({
         firstContentfulPaint,
         read,
         readValues: before.reduce((sum, r) => sum + r.requests, 0),
+        startFiles,
+        startBytes: startFiles.reduce((sum, file) => sum + file.bytes, 0),
       };
     });
   } finally {

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const SOURCE = resolve('src/store/persistence/chunkedStorage.ts');
+const MEMORY_STORE = resolve('src/store/persistence/memoryKeyValueStore.ts');
 const ROOT = resolve('src');
 
 /**
@@ -50,26 +51,15 @@ export function transpileTree(file, out, done = new Map(), stubs = {}) {
   return target;
 }
 
+/** The engine's module, with `memoryKeyValueStore` (the app's key-value store in memory) beside it. */
 export async function loadEngine() {
   const dir = resolve(`.tmp/bench-engine/${process.pid}`);
   try {
-    return await import(pathToFileURL(transpileTree(SOURCE, dir)).href);
+    const done = new Map();
+    const engine = await import(pathToFileURL(transpileTree(SOURCE, dir, done)).href);
+    const { memoryKeyValueStore } = await import(pathToFileURL(transpileTree(MEMORY_STORE, dir, done)).href);
+    return { ...engine, memoryKeyValueStore };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** A key-value store in memory, as src/store/persistence/memoryKeyValueStore.ts. */
-export function memoryStore() {
-  const values = new Map();
-  return {
-    name: 'memory',
-    values,
-    getMany: async (keys) => keys.map((key) => values.get(key) ?? null),
-    keysWithPrefix: async (prefix) => [...values.keys()].filter((key) => key.startsWith(prefix)).sort(),
-    write: async (entries, removals) => {
-      for (const [key, value] of entries) values.set(key, value);
-      for (const key of removals) values.delete(key);
-    },
-  };
 }

@@ -2,7 +2,7 @@
 // at 100, 10,000 and 50,000 tasks: the first write after reading a copy back (the store having
 // taken in what was read and changed one task), and the write of one keystroke's change. The
 // device costs nothing here, so the figures are the engine's own work. It prints figures only.
-import { loadEngine, memoryStore } from './engine.mjs';
+import { loadEngine } from './engine.mjs';
 import { makeTodos, STORAGE_KEY, storedEntries } from './fixture.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -24,7 +24,7 @@ for (const count of [100, 10_000, 50_000]) {
   const firsts = [];
   const keys = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const kv = memoryStore();
+    const kv = engine.memoryKeyValueStore();
     for (const [key, value] of entries) kv.values.set(key, value);
     const storage = engine.createChunkedStorage(kv, { writeDelayMs: 0 });
     const read = await storage.getItem(STORAGE_KEY);

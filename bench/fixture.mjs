@@ -2,7 +2,6 @@
 // (src/store/persistence/chunkedStorage.ts, see engine.mjs) writes it, into IndexedDB's layout of a
 // header under "persist:root", the settings under "persist:root:meta:<i>" and one record per date
 // under "persist:root:day/<YYYY-MM-DD>:<i>".
-import { memoryStore } from './engine.mjs';
 
 // redux-persist's key for the app's config key "root".
 export const STORAGE_KEY = 'persist:root';
@@ -129,7 +128,7 @@ export async function storedEntries(todos, engine, { preference = {} } = {}) {
     },
     _persist: { version: 1, rehydrated: true },
   };
-  const kv = memoryStore();
+  const kv = engine.memoryKeyValueStore();
   const storage = engine.createChunkedStorage(kv, { writeDelayMs: 0 });
   // As redux-persist does: read (nothing is there), then hand over the state, then write it out.
   await storage.getItem(STORAGE_KEY);

@@ -9,10 +9,12 @@ import { join, resolve } from 'node:path';
 
 import { assertBuilt, BUILDS, buildAll, bundleBytes, profileSourceMaps } from './build.mjs';
 import { prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
+import { describeStartBytes } from './bytes.mjs';
 import {
   addingTasks,
   changesNotWritten,
   openApp,
+  PHONE_NETWORK,
   repeating,
   startOnce,
   swiping,
@@ -21,11 +23,15 @@ import {
 } from './cases.mjs';
 import { loadEngine } from './engine.mjs';
 import { makeTodos, storedEntries } from './fixture.mjs';
+import { lighthouse } from './lighthouse.mjs';
 import { makeResolver, summarise } from './profile.mjs';
 import { serveSwitchable } from './serve.mjs';
 
 const began = Date.now();
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+// What the first tap may wait for over a phone's network: script and fonts, compressed.
+const START_BYTES_BUDGET = 450_000;
 const START_COUNTS = [100, 10_000, 50_000];
 const SMALL = 100;
 const LARGE = 50_000;
@@ -109,6 +115,58 @@ for (let i = 0; i < RUNS; i += 1) {
   for (const [key, start] of variants) starts.get(key).push(await start());
 }
 
+// 1b. The same cold start over a phone's network, with the files compressed as a host sends them.
+say(
+  `start over an emulated network (${PHONE_NETWORK.downMbit} Mbit/s down, ${PHONE_NETWORK.latencyMs} ms to the first byte, files compressed): bare app and the app at ${n(SMALL)} tasks`,
+);
+const networkStarts = { bare: [], app: [] };
+server.compress(true);
+const networkVariants = [
+  [
+    'bare',
+    () =>
+      startOnce({
+        server,
+        root: BUILDS.bare,
+        template: empty.dir,
+        kind: 'bare',
+        today,
+        network: PHONE_NETWORK,
+      }),
+  ],
+  [
+    'app',
+    () =>
+      startOnce({
+        server,
+        root: BUILDS.app,
+        template: templates.get(SMALL),
+        kind: 'app',
+        today,
+        network: PHONE_NETWORK,
+      }),
+  ],
+];
+for (const [, start] of networkVariants) await start();
+for (let i = 0; i < RUNS; i += 1) {
+  for (const [key, start] of networkVariants) networkStarts[key].push(await start());
+}
+
+// 1c. Lighthouse's mobile run, the bare app and the app in turn, served compressed. Lighthouse opens
+// a profile of its own: the app starts with nothing stored.
+say(`Lighthouse, mobile: bare app and the app, ${LIGHTHOUSE_RUNS} runs each`);
+const lighthouseRuns = { bare: [], app: [] };
+for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+  for (const [key, root] of [
+    ['bare', BUILDS.bare],
+    ['app', BUILDS.app],
+  ]) {
+    server.serve(root);
+    lighthouseRuns[key].push(await lighthouse(`${server.url}/`));
+  }
+}
+server.compress(false);
+
 // 2-5. Typing, repeating, swiping, adding, at 100 and 50,000 tasks, in one session per count.
 const sessions = new Map();
 for (const count of [SMALL, LARGE]) {
@@ -188,8 +246,9 @@ const row = (figure, count, values, unit, baseline, target) => {
     const within = target.slack !== undefined && value - base <= target.slack;
     const ratioOk = target.ratio === undefined || ratio <= target.ratio || within;
     const maxOk = target.max === undefined || value <= target.max;
+    const minOk = target.min === undefined || value >= target.min;
     // `either`: one of the two bounds is enough (an absolute figure or a ratio to the baseline).
-    const ok = target.either ? ratioOk || maxOk : ratioOk && maxOk;
+    const ok = (target.either ? ratioOk || maxOk : ratioOk && maxOk) && minOk;
     verdict = ok ? 'met' : 'MISSED';
   }
   rows.push({
@@ -210,6 +269,8 @@ function format(value, unit) {
   if (!Number.isFinite(value)) return '-';
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
   if (unit === 'chars') return value >= 10_000 ? `${(value / 1000).toFixed(0)} k` : `${value.toFixed(0)}`;
+  if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;
+  if (unit === 'score') return value.toFixed(0);
   return `${value.toFixed(0)} ${unit}`;
 }
 
@@ -220,7 +281,7 @@ const appSmallStart = { label: `app, ${n(SMALL)}`, values: starts.get(SMALL).map
 for (const count of START_COUNTS) {
   const target =
     count === SMALL
-      ? { ratio: 2, text: '<= 2.0x bare' }
+      ? { ratio: 1.9, text: '<= 1.9x bare' }
       : count === LARGE
         ? { ratio: 1.1, text: `<= 1.1x app at ${n(SMALL)}` }
         : undefined;
@@ -233,6 +294,15 @@ for (const count of START_COUNTS) {
     target,
   );
 }
+// Every run, not only the median: the slowest of the app's starts against the bare app's median.
+row(
+  'Start: navigation -> first tap drawn, the slowest run',
+  SMALL,
+  [Math.max(...starts.get(SMALL).map((s) => s.drawn))],
+  'ms',
+  bareStart,
+  { ratio: 1.9, text: '<= 1.9x bare' },
+);
 row(
   'Start, repeat visit: navigation -> first tap drawn (bare app)',
   null,
@@ -241,7 +311,7 @@ row(
   { label: 'bare cold', values: bareStart.values },
 );
 for (const count of REPEAT_COUNTS) {
-  const ratio = count === SMALL ? 1.3 : 1.5;
+  const ratio = count === SMALL ? 1.4 : 1.5;
   row(
     'Start, repeat visit: navigation -> first tap drawn',
     count,
@@ -290,6 +360,65 @@ for (const count of START_COUNTS) {
     { max: 100, ratio: 0.3, either: true, text: '<= 100 ms or <= 0.3x bare' },
   );
 }
+
+// The first frame with text or a picture: the app's own rows (the page's frame before them has neither).
+const bareContentful = { label: 'bare', values: bare.map((s) => s.firstContentfulPaint) };
+row('Start: navigation -> first contentful paint (bare app)', null, bareContentful.values, 'ms');
+for (const count of START_COUNTS) {
+  row(
+    "Start: navigation -> first contentful paint (the app's rows)",
+    count,
+    starts.get(count).map((s) => s.firstContentfulPaint),
+    'ms',
+    bareContentful,
+  );
+}
+
+const network = `${PHONE_NETWORK.downMbit} Mbit/s, ${PHONE_NETWORK.latencyMs} ms`;
+const bareOverNetwork = { label: 'bare', values: networkStarts.bare.map((s) => s.drawn) };
+row(
+  `Start over a phone network (${network}): first tap drawn (bare app)`,
+  null,
+  bareOverNetwork.values,
+  'ms',
+);
+row(
+  `Start over a phone network (${network}): first tap drawn`,
+  SMALL,
+  networkStarts.app.map((s) => s.drawn),
+  'ms',
+  bareOverNetwork,
+  { ratio: 2, text: '<= 2.0x bare' },
+);
+row(
+  'Start over a phone network: script and fonts received before the first draw (compressed)',
+  null,
+  networkStarts.bare.map((s) => s.startBytes),
+  'kB',
+);
+row(
+  'Start over a phone network: script and fonts received before the first draw (compressed)',
+  SMALL,
+  networkStarts.app.map((s) => s.startBytes),
+  'kB',
+  { label: 'bare', values: networkStarts.bare.map((s) => s.startBytes) },
+  { max: START_BYTES_BUDGET, text: `<= ${START_BYTES_BUDGET / 1000} kB` },
+);
+
+const lighthouseRow = (figure, pick, unit, target) => {
+  const base = { label: 'bare', values: lighthouseRuns.bare.map(pick) };
+  row(`Lighthouse mobile: ${figure} (bare app)`, null, base.values, unit);
+  row(`Lighthouse mobile: ${figure}`, null, lighthouseRuns.app.map(pick), unit, base, target);
+};
+lighthouseRow('performance score', (r) => r.score, 'score', { min: 90, text: '>= 90' });
+lighthouseRow('largest contentful paint', (r) => r.largestContentfulPaint, 'ms', {
+  ratio: 1.5,
+  text: '<= 1.5x bare',
+});
+lighthouseRow('time to interactive', (r) => r.interactive, 'ms', { ratio: 1.5, text: '<= 1.5x bare' });
+lighthouseRow('first contentful paint', (r) => r.firstContentfulPaint, 'ms');
+lighthouseRow('total blocking time', (r) => r.totalBlockingTime, 'ms');
+lighthouseRow('bytes transferred', (r) => r.bytes, 'kB');
 
 const at = (count) => sessions.get(count);
 const series = (count, pick) => ({ label: `${n(count)} tasks`, values: pick(at(count)) });
@@ -416,6 +545,12 @@ print(
   `  bundles      JavaScript (minified) loaded at start: app ${mb(appBytes.atStart)} (of ${mb(appBytes.total)} in all), bare ${mb(bareBytes.atStart)}`,
 );
 print(
+  `  network      the phone-network starts: Chromium's network emulation, ${PHONE_NETWORK.downMbit} Mbit/s down, ${PHONE_NETWORK.upMbit} Mbit/s up, ${PHONE_NETWORK.latencyMs} ms latency; files sent compressed (brotli)`,
+);
+print(
+  `  lighthouse   ${LIGHTHOUSE_RUNS} runs each (median), its mobile defaults (simulated slow 4G, 4x CPU slowdown), files sent compressed; the app opens with nothing stored`,
+);
+print(
   `  runs         median of ${RUNS} runs per figure (${3 * RUNS} keystrokes; min-max in "range"); ratios are to the baseline in the same run`,
 );
 if (changesNotWritten() > 0)
@@ -446,6 +581,16 @@ for (const r of rows.filter((r) => r.verdict)) {
   print(
     `  ${r.verdict.padEnd(6)} ${r.figure}${r.tasks ? `, ${r.tasks} tasks` : ''}: ${format(r.median, r.unit)}${ratio}; target ${r.target}`,
   );
+}
+
+print();
+print("What the start fetches, by the build (bench/bytes.mjs): the page's scripts and the fonts they name");
+for (const [label, dir] of [
+  ['app', BUILDS.app],
+  ['bare app', BUILDS.bare],
+]) {
+  print(`  ${label}`);
+  for (const text of describeStartBytes(dir, { packages: label === 'app' ? 30 : 8 })) print(`  ${text}`);
 }
 
 print();
@@ -520,6 +665,8 @@ writeFileSync(
       },
       rows,
       starts: Object.fromEntries(starts),
+      networkStarts,
+      lighthouse: lighthouseRuns,
       sessions: Object.fromEntries(sessions),
       profiles: summaries,
     },

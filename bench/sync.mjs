@@ -286,7 +286,9 @@ try {
       if (first === null && host.tasks.size > 0) first = performance.now();
     };
     start = performance.now();
-    const fresh = device(uid, host, { snapshotAfter: Infinity });
+    // No write was under way when the snapshot was written, seconds ago: without the overlap the
+    // device reads just what the snapshot does not hold, as it would from a snapshot of some age.
+    const fresh = device(uid, host, { snapshotAfter: Infinity, listenOverlapMs: 0 });
     try {
       await until(
         'every task is received',

@@ -1,8 +1,9 @@
 // A static server for the exported web build, on a free loopback port, with the single-page fallback.
 // The browser tests and the benchmarks both serve their builds with it.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import serveHandler from 'serve-handler';
 
@@ -29,12 +30,44 @@ const TYPES_MORE = { '.webmanifest': 'application/manifest+json' };
 export const contentTypeFor = (path) =>
   TYPES[extname(path)] ?? TYPES_MORE[extname(path)] ?? 'application/octet-stream';
 
+// What a host compresses: text and fonts, not the images (PNG is compressed already).
+const COMPRESSIBLE = new Set(['.html', '.js', '.map', '.css', '.json', '.ttf', '.svg', '.webmanifest']);
+const compressedCache = new Map();
+
+/**
+ * The file compressed as a host that compresses its static files ahead does it: brotli at its
+ * highest quality where the browser takes it, gzip at its highest level otherwise.
+ */
+function compressedFile(path, acceptEncoding) {
+  const encoding = /\bbr\b/.test(acceptEncoding) ? 'br' : /\bgzip\b/.test(acceptEncoding) ? 'gzip' : null;
+  if (encoding === null || !COMPRESSIBLE.has(extname(path))) return null;
+  const { mtimeMs, size } = statSync(path);
+  const key = `${encoding} ${path}`;
+  const cached = compressedCache.get(key);
+  if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached;
+  const raw = readFileSync(path);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : gzipSync(raw, { level: 9 });
+  const entry = { encoding, body, mtimeMs, size };
+  compressedCache.set(key, entry);
+  return entry;
+}
+
 /**
  * Serves `root` (or nothing, with 503, while it is null). `pages` maps paths to HTML answered as
- * they are, whatever folder is served.
+ * they are, whatever folder is served. With `compress` (or after `compress(true)`), files are sent
+ * compressed as a real host sends them (brotli or gzip, by what the browser accepts).
  */
-export function serveDirectory(root, { pages = {} } = {}) {
+export function serveDirectory(root, { pages = {}, compress = false } = {}) {
   let base = root === null ? null : resolve(root);
+  let compressing = compress;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (Object.hasOwn(pages, url.pathname)) {
@@ -59,7 +92,22 @@ export function serveDirectory(root, { pages = {} } = {}) {
       const index = join(path, 'index.html');
       path = existsSync(index) ? index : join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': contentTypeFor(path), 'Cache-Control': cacheControlFor(path) });
+    const headers = { 'Content-Type': contentTypeFor(path), 'Cache-Control': cacheControlFor(path) };
+    const compressed = compressing
+      ? compressedFile(path, String(req.headers['accept-encoding'] ?? ''))
+      : null;
+    if (compressed) {
+      res
+        .writeHead(200, {
+          ...headers,
+          'Content-Encoding': compressed.encoding,
+          'Content-Length': compressed.body.length,
+          Vary: 'Accept-Encoding',
+        })
+        .end(req.method === 'HEAD' ? undefined : compressed.body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(path).pipe(res);
   });
   return new Promise((resolvePromise) => {
@@ -71,6 +119,10 @@ export function serveDirectory(root, { pages = {} } = {}) {
         // IndexedDB belongs to an origin, so what a browser stored there stays valid.
         serve: (dir) => {
           base = resolve(dir);
+        },
+        /** Sends files compressed (true) or as they are (false) from now on. */
+        compress: (on) => {
+          compressing = on;
         },
         close: () =>
           new Promise((r) => {
@@ -113,6 +165,9 @@ export function serveLikeStaticHost(root) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { url } = await serveDirectory(process.argv[2] ?? 'dist');
+  const args = process.argv.slice(2);
+  const { url } = await serveDirectory(args.find((a) => !a.startsWith('--')) ?? 'dist', {
+    compress: args.includes('--compress'),
+  });
   console.log(url);
 }

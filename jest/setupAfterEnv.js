@@ -1,8 +1,8 @@
 require('react-native-reanimated').setUpTests();
 
 const Font = require('expo-font');
-const Ionicons = require('@expo/vector-icons/Ionicons').default;
-const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
+const Ionicons = require('../src/services/icons/Ionicons').default;
+const MaterialCommunityIcons = require('../src/services/icons/MaterialCommunityIcons').default;
 
 beforeAll(async () => {
   await Font.loadAsync({ ...Ionicons.font, ...MaterialCommunityIcons.font });

@@ -29,6 +29,7 @@ const step = (name, ok, counts) => {
 step('typecheck', run('npx', ['tsc', '--noEmit']));
 step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
 step('format', run('npx', ['prettier', '--check', '.']));
+step('icon fonts', run('node', ['scripts/iconFonts.mjs', '--check']));
 
 const jestOk = run('npx', ['jest', '--ci', '--json', `--outputFile=${results}/jest.json`]);
 const jest = readCounts(`${results}/jest.json`);

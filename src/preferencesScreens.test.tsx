@@ -21,7 +21,7 @@ import { LightThemeSet } from './services/themes';
 import { makeStore } from './store/makeStore';
 import type { PreferenceState, UserRecord } from './store/smallSlices';
 import { firstTabEntity } from './store/tabsSlice';
-import { todo } from './store/testFixtures';
+import { todo } from './testSupport/fixtures';
 import { addTodo } from './store/todosSlice';
 
 // A build with the cloud backup, unless a test takes its settings away.

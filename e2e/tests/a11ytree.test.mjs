@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import { addTask, dayPage, openApp } from '../app.mjs';
 import { launchBrowser } from '../browser.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
+const open = appFixture();
 
 // An icon font draws its pictures as private-use characters: read out, they are noise.
 const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
@@ -13,8 +13,7 @@ const glyphLines = async (page) =>
   (await page.locator('body').ariaSnapshot()).split('\n').filter((line) => PRIVATE_USE.test(line));
 
 test('the icons inside named controls stay out of the accessibility tree', async () => {
-  const app = await openApp();
-  opened.push(app);
+  const app = await open();
   const { page } = app;
   await addTask(page, 'Buy milk');
   await page.keyboard.press('Escape');
@@ -30,8 +29,7 @@ test('the icons inside named controls stay out of the accessibility tree', async
 });
 
 test("the list menu's sheet names its parts in the language shown, none of them a slider", async () => {
-  const app = await openApp({ locale: 'fr-FR', viewport: { width: 375, height: 667 } });
-  opened.push(app);
+  const app = await open({ locale: 'fr-FR', viewport: { width: 375, height: 667 } });
   const { page } = app;
   await page.getByTestId('list-menu-button').click();
   await page.getByRole('button', { name: "Renommer l'onglet" }).waitFor();
@@ -49,8 +47,7 @@ const accessibleName = async (locator) =>
   (await locator.ariaSnapshot()).match(/^- \w+ "([^"]*)"/)?.[1] ?? '(no name)';
 
 test('a pushed screen takes the focus from the row that opened it, has a German "Zurück", and gives the focus back', async () => {
-  const app = await openApp({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
-  opened.push(app);
+  const app = await open({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
   const { page, logs } = app;
   const cdp = await page.context().newCDPSession(page);
   await page.getByTestId('tab-preferences').click();
@@ -89,8 +86,7 @@ test('a pushed screen takes the focus from the row that opened it, has a German 
 });
 
 test('the feedback screen, whose header shows no title, is still headed by its name', async () => {
-  const app = await openApp({ path: '/feedback', viewport: { width: 360, height: 740 }, ready: null });
-  opened.push(app);
+  const app = await open({ path: '/feedback', viewport: { width: 360, height: 740 }, ready: null });
   const { page } = app;
   // A heading with nothing to show has no size: it is there for screen readers only.
   await page
@@ -100,8 +96,7 @@ test('the feedback screen, whose header shows no title, is still headed by its n
 });
 
 test('the calendar reads as month headings over named days: no sliders, no bare dates', async () => {
-  const app = await openApp();
-  opened.push(app);
+  const app = await open();
   const { page } = app;
   await page.getByTestId('tab-calendar').click();
   await page.getByRole('heading', { name: 'March 2024', level: 2 }).waitFor();

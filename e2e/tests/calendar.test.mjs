@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-};
+const open = appFixture();
 
 /** openApp in a given time zone, so that the days counted cross a daylight-saving change. */
 const openInTimeZone = (timezoneId, now) => open({ timezoneId, now });

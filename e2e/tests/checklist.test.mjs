@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   addTask,
   dayPage,
   dragHandleAbove,
   gesturesReady,
-  openApp,
   storedTodos,
   swipe,
   titlesOn,
   waitForStored,
   writeStoredValues,
 } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), ...options });
-  opened.push(app);
-  return app;
-};
+const open = appFixture({ now: new Date('2024-03-05T09:00:00') });
 
 /** Whether the page of `date` is the one on screen. */
 async function isOnScreen(page, date) {

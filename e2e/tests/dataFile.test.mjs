@@ -7,7 +7,6 @@ import { after, test } from 'node:test';
 import {
   addTask,
   dayPage,
-  openApp,
   settledStored,
   storedMeta,
   storedTodos,
@@ -15,17 +14,15 @@ import {
   titlesOn,
   waitForStored,
 } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
+const openFresh = appFixture({ now: new Date('2024-03-05T09:00:00') });
 const folder = mkdtempSync(join(tmpdir(), 'quorlet-data-file-'));
-after(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  rmSync(folder, { recursive: true, force: true });
-});
+after(() => rmSync(folder, { recursive: true, force: true }));
+let saved = 0;
 // Each opening is a browser of its own: a fresh profile, as on another device.
 const open = async () => {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00') });
-  opened.push(app);
+  const app = await openFresh();
   // The app's notices are the browser's alerts: collected, then accepted.
   app.notices = [];
   app.page.on('dialog', (dialog) => {
@@ -58,7 +55,7 @@ async function exportFile(page) {
     page.waitForEvent('download'),
     page.getByText('Export data', { exact: true }).click(),
   ]);
-  const path = join(folder, `${opened.length}-${download.suggestedFilename()}`);
+  const path = join(folder, `${(saved += 1)}-${download.suggestedFilename()}`);
   await download.saveAs(path);
   return { name: download.suggestedFilename(), path };
 }

@@ -4,8 +4,8 @@ import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 
 import { CONFIGURED_URL, openApp } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
 import { WEBHOOK_ORIGIN, WEBHOOK_PATH as SECRET_PATH } from '../builds.mjs';
+import { sharedBrowser } from '../fixture.mjs';
 
 // The configured build posts to a fixed webhook address, which the browser sends to this receiver,
 // on whatever port it got, as its proxy: the browser's own CORS checks and preflights happen as they
@@ -71,17 +71,10 @@ function startReceiver() {
 }
 
 const receiver = startReceiver();
-let browser;
+const browser = await sharedBrowser();
 
-before(async () => {
-  await receiver.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await receiver.stop();
-});
+before(() => receiver.start());
+after(() => receiver.stop());
 
 /** The feedback screen opened from the preferences, on a phone-like browser with "today" fixed. */
 async function openFeedback() {

@@ -1,17 +1,16 @@
 // Nothing of the app is drawn before the icon fonts are there, and a font that cannot be loaded
 // shows the error view instead of screens with missing icons.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
+const open = appFixture();
 
 /** The app with its font requests handed to `onFont` (a Playwright route handler). */
 async function openWithFonts(onFont) {
   const fonts = [];
-  const app = await openApp({
+  const app = await open({
     viewport: { width: 375, height: 667 },
     now: null,
     beforeGoto: (page) =>
@@ -23,7 +22,6 @@ async function openWithFonts(onFont) {
     waitUntil: 'domcontentloaded',
     ready: null,
   });
-  opened.push(app);
   return { page: app.page, fonts };
 }
 

@@ -2,9 +2,10 @@
 // Space and Enter work the controls, Escape closes what is open, every control has a name in the
 // interface language, and the title field's keys end editing as a phone's return key does.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { addTask, dayPage, openApp, storedTodos, titlesOn, waitForStored } from '../app.mjs';
+import { addTask, dayPage, storedTodos, titlesOn, waitForStored } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
 const PHONES = [
   { width: 375, height: 667 },
@@ -12,13 +13,7 @@ const PHONES = [
 ];
 const TODAY = '2024-03-05';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp({ now: new Date(`${TODAY}T09:00:00`), ...options });
-  opened.push(app);
-  return app;
-};
+const open = appFixture({ now: new Date(`${TODAY}T09:00:00`) });
 
 const focused = (page) =>
   page.evaluate(() => {

@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   addTask,
   dayPage,
   dragChipBefore,
   gesturesReady,
-  openApp,
   storedMeta,
   titlesOn,
   waitForStored,
 } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), ...options });
-  opened.push(app);
-  return app;
-};
+const open = appFixture({ now: new Date('2024-03-05T09:00:00') });
 
 const chips = (page) => page.getByTestId('list-chip');
 const chipTitles = async (page) => (await chips(page).allInnerTexts()).map((text) => text.trim());

@@ -1,19 +1,17 @@
 // "+" puts the caret in the new task on the page on screen, whichever tab shows it and however "+" is
 // pressed, and every key typed after the press lands in that task, also when the task is slow to come.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import { loadEngine } from '../../bench/engine.mjs';
 import { dateString, makeTodos, storedEntries, TAB_IDS } from '../../bench/fixture.mjs';
 import { dayPage, gesturesReady, openApp, swipe, titlesOn, writeStoredValues } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
+import { sharedBrowser } from '../fixture.mjs';
 
-let browser;
-after(() => browser?.close());
+const browser = await sharedBrowser();
 
 /** The app in a new context of one shared browser (a phone's, used with a finger, for `touch`). */
 async function open(options) {
-  browser ??= await launchBrowser();
   return openApp({ browser, ...options });
 }
 

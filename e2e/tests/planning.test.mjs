@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser } from '../browser.mjs';
 import { addTask, dayPage, openApp, storedTodos, titlesOn, waitForStored } from '../app.mjs';
+import { sharedBrowser } from '../fixture.mjs';
 
 const PHONES = [
   { width: 360, height: 640 },
@@ -13,8 +13,7 @@ const PHONES = [
 const TODAY = '2024-03-04';
 const TOMORROW = '2024-03-05';
 
-const browser = await launchBrowser();
-after(() => browser.close());
+const browser = await sharedBrowser();
 
 /** The app in a context of its own; `touch` makes it a phone's, whose taps are touches. */
 async function open({

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp, storedMeta, storedTodos, storedValues, waitForStored } from '../app.mjs';
+import { storedMeta, storedTodos, storedValues, waitForStored } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-};
+const open = appFixture();
 
 const appVersion = JSON.parse(readFileSync('app.json', 'utf8')).expo.version;
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser } from '../browser.mjs';
 import { addTask, dayPage, openApp, waitForStored } from '../app.mjs';
+import { sharedBrowser } from '../fixture.mjs';
 
-const browser = await launchBrowser();
-after(() => browser.close());
+const browser = await sharedBrowser();
 
 const TODAY = '2024-03-04';
 

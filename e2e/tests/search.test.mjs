@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { addTask, dayPage, openApp } from '../app.mjs';
+import { addTask, dayPage } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
+const open = appFixture();
 
 /** Waits until the Home pager shows the page of `date` across the window. */
 const homePageShown = (page, date) =>
@@ -50,8 +50,7 @@ for (const c of [
   },
 ]) {
   test(`${c.locale} at ${c.viewport.width}x${c.viewport.height}: search finds a task 40 days away and opens its day`, async () => {
-    const app = await openApp({ locale: c.locale, viewport: c.viewport, colorScheme: c.colorScheme });
-    opened.push(app);
+    const app = await open({ locale: c.locale, viewport: c.viewport, colorScheme: c.colorScheme });
     const { page, errors } = app;
 
     // A second list, and in it the task on its day (opened from the calendar).
@@ -115,8 +114,7 @@ for (const c of [
 }
 
 test('a search with nothing found says so, and a done task says it is done', async () => {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
-  opened.push(app);
+  const app = await open({ viewport: { width: 360, height: 640 } });
   const { page } = app;
   await addTask(page, 'Water the plants');
   await dayPage(page, TODAY).getByTestId('todo-check').first().click();

@@ -1,22 +1,17 @@
 // The add button adds to the day on screen, however the person got there; the list fills the
 // screen down to the add button; the current list chip is drawn in the page's colour.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { addTask, dayPage, openApp, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
+import { addTask, dayPage, storedTodos, swipe, titlesOn, waitForStored } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
 const PHONES = [
   { width: 375, height: 667 },
   { width: 390, height: 844 },
 ];
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00'), ...options });
-  opened.push(app);
-  return app;
-};
+const open = appFixture({ now: new Date('2024-03-05T09:00:00') });
 
 /** The date of the Home or All page that fills the window, read from what is drawn. */
 const pageOnScreen = (page) =>

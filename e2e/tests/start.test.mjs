@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
 
 import { loadEngine } from '../../bench/engine.mjs';
 import { dateString, makeTodos, storedEntries } from '../../bench/fixture.mjs';
@@ -16,13 +18,11 @@ import {
   waitForStored,
   writeStoredValues,
 } from '../app.mjs';
-import { launchBrowser } from '../browser.mjs';
+import { sharedBrowser } from '../fixture.mjs';
 
-let browser;
-after(() => browser?.close());
+const browser = await sharedBrowser();
 /** The app on the real clock in a new context of one shared browser; `ready` and `beforeGoto` as openApp's. */
 const newPage = async (options = {}) => {
-  browser ??= await launchBrowser();
   return (await openApp({ browser, now: null, ready: null, ...options })).page;
 };
 
@@ -150,7 +150,6 @@ test('the frame of the next start is drawn in the theme chosen in the app, whate
 });
 
 test('with scripts turned off, the page says so and no frame covers the message', async () => {
-  browser ??= await launchBrowser();
   for (const colorScheme of ['light', 'dark']) {
     const context = await browser.newContext({ javaScriptEnabled: false, colorScheme });
     const page = await context.newPage();
@@ -413,4 +412,35 @@ test('a large stored copy: its first page looks as the whole copy does, and a ta
   } finally {
     await app.context.browser()?.close();
   }
+});
+
+test('the scripts every start loads hold no gesture, animation or sheet library, nor whole icon sets', () => {
+  const dist = resolve(process.env.E2E_DIST ?? '.tmp/e2e-dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => src);
+  const start = scripts.map((src) => readFileSync(join(dist, src), 'utf8')).join('\n');
+  const lazy = readdirSync(join(dist, '_expo/static/js/web'))
+    .filter((name) => name.endsWith('.js') && !scripts.some((src) => src.endsWith(`/${name}`)))
+    .map((name) => readFileSync(join(dist, '_expo/static/js/web', name), 'utf8'))
+    .join('\n');
+  // Texts each library's code carries: reanimated's errors, gesture-handler's root view, hammer.js,
+  // the sheet, and names from the whole icon sets that the app does not draw.
+  const markers = ['ReanimatedError', 'GestureHandlerRootView', 'Hammer', 'BottomSheetModal'];
+  assert.deepEqual(
+    markers.filter((marker) => start.includes(marker)),
+    [],
+    'a library that only dragging, swiping or the list menu need is in a script every start loads',
+  );
+  assert.deepEqual(
+    markers.filter((marker) => !lazy.includes(marker)),
+    [],
+  );
+  assert.deepEqual(
+    ['"ab-testing"', '"accessibility-outline"'].filter((name) => (start + lazy).includes(name)),
+    [],
+  );
+  // The fonts the page asks for first are the cut ones, a few kilobytes each.
+  const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(([, href]) => href);
+  assert.equal(fonts.length, 2);
+  for (const font of fonts) assert.ok(statSync(join(dist, font)).size < 20_000, `${font} is not cut down`);
 });

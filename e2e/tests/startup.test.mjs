@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp, storedMeta, storedTodos, waitForStored, writeStoredValues } from '../app.mjs';
+import { storedMeta, storedTodos, waitForStored, writeStoredValues } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-};
+const open = appFixture();
 
 const tabTitles = async (page) =>
   Promise.all(

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   addTask,
-  openApp,
   settledStored,
   storedTodos,
   storedValues,
@@ -12,14 +11,9 @@ import {
   waitForStored,
   writeStoredValues,
 } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async (options) => {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-};
+const open = appFixture();
 
 const TODAY = '2024-03-04';
 const quarantined = (values) =>

@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import { addTask, dayPage, gesture, openApp, swipe, titlesOn } from '../app.mjs';
+import { addTask, dayPage, gesture, swipe, titlesOn } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
 // What a finger does on a day page besides dragging a task: one phone, with more tasks than the
 // screen holds. (Dragging by touch is tested beside dragging by mouse.)
 const TODAY = '2024-03-05';
 const TITLES = Array.from({ length: 20 }, (_, i) => `Task ${i + 1}`);
 
+const open = appFixture();
 let app;
 before(async () => {
-  app = await openApp({ now: new Date(`${TODAY}T09:00:00`), touch: true });
+  app = await open({ now: new Date(`${TODAY}T09:00:00`), touch: true });
   for (const title of TITLES) await addTask(app.page, title);
 });
-after(() => app?.close());
 
 /** How far the day list is scrolled, after scrolling it to its end first if `toEnd`. */
 const listScroll = (page, toEnd = false) =>

@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   addTask,
   dayPage,
-  openApp,
   settledStored,
   storedMeta,
   storedTodos,
   titlesOn,
   waitForStored,
 } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
-const open = async () => {
-  const app = await openApp({ now: new Date('2024-03-05T09:00:00') });
-  opened.push(app);
-  return app;
-};
+const open = appFixture({ now: new Date('2024-03-05T09:00:00') });
 
 const TODAY = '2024-03-05';
 const snackbar = (page) => page.getByTestId('undo-snackbar');

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import { addTask, openApp, storedTodos, storedValues, titlesOn } from '../app.mjs';
+import { appFixture } from '../fixture.mjs';
 
-const opened = [];
-after(() => Promise.all(opened.map((app) => app.close())));
+const open = appFixture();
 
 const NOW = new Date('2024-03-04T09:00:00');
 const TODAY = '2024-03-04';
@@ -22,8 +22,7 @@ const focused = (page) =>
   });
 
 test('nothing behind the other-window notice takes the focus, keys or a task', async () => {
-  const app = await openApp({ now: NOW });
-  opened.push(app);
+  const app = await open({ now: NOW });
   const first = app.page;
   await addTask(first, 'kept');
   const second = await secondWindow(app.context);
@@ -53,8 +52,7 @@ test('nothing behind the other-window notice takes the focus, keys or a task', a
 });
 
 test('every letter typed fast in the writing window while another takes over is handed over', async () => {
-  const app = await openApp({ now: NOW });
-  opened.push(app);
+  const app = await open({ now: NOW });
   const first = app.page;
   await addTask(first, 'x');
   const second = await secondWindow(app.context);
@@ -74,8 +72,7 @@ test('every letter typed fast in the writing window while another takes over is 
 });
 
 test('a second window of the app says the first one saves, and takes over with everything', async () => {
-  const app = await openApp({ now: NOW });
-  opened.push(app);
+  const app = await open({ now: NOW });
   const first = app.page;
   await addTask(first, 'from the first');
 
@@ -109,8 +106,7 @@ test('a second window of the app says the first one saves, and takes over with e
 });
 
 test('a writing window that does not answer loses the lock after a moment, and says so when it wakes', async () => {
-  const app = await openApp({ now: NOW });
-  opened.push(app);
+  const app = await open({ now: NOW });
   const first = app.page;
   await addTask(first, 'written before the freeze');
   await first.waitForTimeout(400);

@@ -64,7 +64,7 @@ function RootLayoutNav() {
 
 /**
  * Draws nothing until the stored copy has been read back: whole, or for a large copy its first
- * page (see store/persistence/firstPage.ts), so no screen ever starts from an empty store.
+ * page (see store/firstPage/), so no screen ever starts from an empty store.
  */
 function StoredCopyGate({ children }: { children: ReactNode }) {
   const canDraw = useSyncExternalStore(copyProgress.subscribe, copyProgress.canDraw, copyProgress.canDraw);

@@ -2,7 +2,7 @@ import { backupPath, PART_BYTES } from '../logic/backupDocument';
 import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { makeStore } from '../store/makeStore';
 import { stateDocument } from '../store/stateDocument';
-import { manyTodos } from '../store/testFixtures';
+import { manyTodos } from '../testSupport/fixtures';
 import { addTodos } from '../store/todosSlice';
 import {
   backupOperations,

@@ -21,7 +21,7 @@ import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { makeStore } from '../store/makeStore';
 import { updateUser } from '../store/smallSlices';
 import { stateDocument } from '../store/stateDocument';
-import { manyTodos } from '../store/testFixtures';
+import { manyTodos } from '../testSupport/fixtures';
 import { addTodos } from '../store/todosSlice';
 import {
   backupOperations,

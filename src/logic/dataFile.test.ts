@@ -1,7 +1,7 @@
 import { makeStore } from '../store/makeStore';
 import { SLICE_KEYS } from '../store/rootReducer';
 import { stateDocument } from '../store/stateDocument';
-import { manyTodos, todo } from '../store/testFixtures';
+import { manyTodos, todo } from '../testSupport/fixtures';
 import { updateLocale, updateUser } from '../store/smallSlices';
 import { addTab } from '../store/tabsSlice';
 import { addTodos } from '../store/todosSlice';

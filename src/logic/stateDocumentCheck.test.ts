@@ -1,6 +1,6 @@
 import { makeStore } from '../store/makeStore';
 import { stateDocument } from '../store/stateDocument';
-import { manyTodos, todo } from '../store/testFixtures';
+import { manyTodos, todo } from '../testSupport/fixtures';
 import { updateUser } from '../store/smallSlices';
 import { addTodos } from '../store/todosSlice';
 import { MAX_TITLE_LENGTH } from './limits';

@@ -1,27 +1,18 @@
-import { persistStore, type Persistor } from 'redux-persist';
-
 import { initialLocale } from '../localization/languages';
 import { makeStore } from '../store/makeStore';
 import { createChunkedStorage } from '../store/persistence/chunkedStorage';
 import { memoryKeyValueStore } from '../store/persistence/memoryKeyValueStore';
 import { updateLocale, updateTheme, updateUser, updateWeekStartsOn } from '../store/smallSlices';
 import { addTab, firstTabEntity, updateCurrentTabId } from '../store/tabsSlice';
-import { todo } from '../store/testFixtures';
+import { todo } from '../testSupport/fixtures';
+import { startFromStoredCopy } from '../testSupport/startForTests';
 import { addTodos } from '../store/todosSlice';
 import { resetAllData } from './resetAllData';
-
-const waitForBootstrap = (persistor: Persistor) =>
-  new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) resolve();
-    persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
-  });
 
 /** A store with a device copy in memory, filled with data of every kind and written out. */
 async function usedApp() {
   const kv = memoryKeyValueStore();
-  const store = makeStore(undefined, createChunkedStorage(kv, { writeDelayMs: 0 }));
-  const persistor = persistStore(store);
-  await waitForBootstrap(persistor);
+  const { store, persistor, settle } = await startFromStoredCopy(kv, 0);
   store.dispatch(addTab({ id: 'tab-b', title: 'Work', index: 1 }));
   store.dispatch(updateCurrentTabId('tab-b'));
   store.dispatch(
@@ -31,13 +22,8 @@ async function usedApp() {
   store.dispatch(updateTheme('dark'));
   store.dispatch(updateWeekStartsOn(3));
   store.dispatch(updateUser({ uid: 'u1', email: 'a@example.com', displayName: null, photoURL: null }));
-  await settle(persistor);
-  return { kv, store, persistor };
-}
-
-async function settle(persistor: Persistor) {
-  await persistor.flush();
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await settle();
+  return { kv, store, persistor, settle };
 }
 
 /** What the next start of the app would read back from the device. */
@@ -56,7 +42,7 @@ describe('resetAllData', () => {
   });
 
   it('ends in the first-start state with the start-up list, and stores that as a new copy', async () => {
-    const { kv, store, persistor } = await usedApp();
+    const { kv, store, persistor, settle } = await usedApp();
     const fresh = makeStore().getState();
     const before = await readBack(kv);
     expect((before?.tabs as { ids: string[] }).ids).toEqual([firstTabEntity.id, 'tab-b']);
@@ -71,7 +57,7 @@ describe('resetAllData', () => {
     expect(slices.tabs.entities[firstTabEntity.id]?.title).toBe(firstTabEntity.title);
     expect(slices.tabs.currentTabId).toBe(firstTabEntity.id);
 
-    await settle(persistor);
+    await settle();
     const stored = await readBack(kv);
     expect(stored?.preference).toEqual({ locale: initialLocale, theme: 'system', weekStartsOn: 0 });
     expect(stored?.tabs).toMatchObject({
@@ -84,10 +70,10 @@ describe('resetAllData', () => {
   });
 
   it('lets changes after the reset reach the stored copy', async () => {
-    const { kv, store, persistor } = await usedApp();
+    const { kv, store, persistor, settle } = await usedApp();
     await resetAllData(store.dispatch, persistor);
     store.dispatch(addTodos([todo({ tabId: firstTabEntity.id, title: 'after the reset' })]));
-    await settle(persistor);
+    await settle();
     const stored = await readBack(kv);
     expect(Object.values((stored?.todos as { entities: object }).entities)).toEqual([
       expect.objectContaining({ title: 'after the reset', tabId: firstTabEntity.id }),

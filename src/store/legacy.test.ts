@@ -1,8 +1,8 @@
 import { rescueWhenWriting } from './legacy';
 import { createStoredCopy } from './makeStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from './startForTests';
-import { todo } from './testFixtures';
+import { startFromStoredCopy } from '../testSupport/startForTests';
+import { todo } from '../testSupport/fixtures';
 import { addTodo, selectTodos } from './todosSlice';
 
 const titles = (state: Parameters<typeof selectTodos>[0]) => selectTodos(state).map((t) => t.title);

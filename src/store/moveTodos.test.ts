@@ -1,8 +1,8 @@
 import { carryOverMoves } from '../logic/taskMoves';
 import type { KeyValueStore } from './persistence/keyValueStore';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from './startForTests';
-import { manyTodos } from './testFixtures';
+import { startFromStoredCopy } from '../testSupport/startForTests';
+import { manyTodos } from '../testSupport/fixtures';
 import { addTodos, moveTodos, selectTodosByDateString, selectTodosInAnyOrder } from './todosSlice';
 
 /** The device's store, counting the writes it is handed. */

@@ -1,13 +1,11 @@
-import { persistStore } from 'redux-persist';
-
+import { startFromStoredCopy } from '../testSupport/startForTests';
 import { makeStore } from './makeStore';
-import { createChunkedStorage } from './persistence/chunkedStorage';
 import { memoryKeyValueStore } from './persistence/memoryKeyValueStore';
 import { clearState, restoreState } from './rootReducer';
 import { updateLocale, updateUser } from './smallSlices';
 import { stateDocument } from './stateDocument';
 import { addTab, firstTabEntity, selectCurrentTab, updateCurrentTabId } from './tabsSlice';
-import { todo } from './testFixtures';
+import { todo } from '../testSupport/fixtures';
 import { addTodo, updateIsTaskDraggable } from './todosSlice';
 
 const user = { uid: 'u1', email: 'a@example.com', displayName: 'A', photoURL: null };
@@ -57,12 +55,7 @@ describe('RESTORE_STATE', () => {
 
 describe('state document', () => {
   it('is compact JSON of the six slices in order, never with the persistence marker', async () => {
-    const store = makeStore(undefined, createChunkedStorage(memoryKeyValueStore(), { writeDelayMs: 0 }));
-    const persistor = persistStore(store);
-    await new Promise<void>((resolve) => {
-      if (persistor.getState().bootstrapped) resolve();
-      persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
-    });
+    const { store } = await startFromStoredCopy(memoryKeyValueStore(), 0);
     expect(store.getState()._persist).toEqual({ version: 1, rehydrated: true });
     const text = stateDocument(store.getState());
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
@@ -77,13 +70,10 @@ describe('state document', () => {
 describe('purge', () => {
   it('empties both collections, keeps their other fields, and deletes the stored copy', async () => {
     const kv = memoryKeyValueStore();
-    const store = makeStore(undefined, createChunkedStorage(kv, { writeDelayMs: 0 }));
-    const persistor = persistStore(store);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { store, persistor, settle } = await startFromStoredCopy(kv, 0);
     store.dispatch(addTodo(todo()));
     store.dispatch(updateIsTaskDraggable(false));
-    await persistor.flush();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(await kv.keysWithPrefix('persist:root')).not.toHaveLength(0);
     const { currentTabId } = store.getState().tabs;
     await persistor.purge();

@@ -1,4 +1,4 @@
-import { todo } from './testFixtures';
+import { todo } from '../testSupport/fixtures';
 import {
   addTodosTo,
   emptyTodoCollection,

@@ -1,5 +1,5 @@
 import { makeStore } from './makeStore';
-import { todo } from './testFixtures';
+import { todo } from '../testSupport/fixtures';
 import {
   addTodo,
   addTodos,

@@ -125,10 +125,16 @@ export async function closeAllDevices() {
   await Promise.all([...apps].map(closeDevice));
 }
 
-export async function eventually(what: string, check: () => boolean | Promise<boolean>, timeout = 30_000) {
+/** Waits until `check` holds; `what` names it in the error on a timeout, as things then stand. */
+export async function eventually(
+  what: string | (() => string),
+  check: () => boolean | Promise<boolean>,
+  timeout = 30_000,
+) {
   const until = Date.now() + timeout;
   while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
+    if (Date.now() > until)
+      throw new Error(`Timed out waiting until ${typeof what === 'string' ? what : what()}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

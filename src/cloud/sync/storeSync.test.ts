@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { planRepeatChange } from '../../logic/repeatSeries';
 import { restoreState } from '../../store/rootReducer';
 import { addTab, deleteTab, updateTab } from '../../store/tabsSlice';
-import { todo } from '../../store/testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import {
   addTodo,
   addTodos,
@@ -22,7 +22,13 @@ import { finishFirstMerge } from './firstMerge';
 import { createLedger } from './ledger';
 import { checkAsyncProperty } from './propertyRuns';
 import { createStoreSyncHost } from './storeSyncHost';
-import { memoryServer, shown, testDevice, type MemoryServer, type TestDevice } from './storeSyncTesting';
+import {
+  memoryServer,
+  shown,
+  testDevice,
+  type MemoryServer,
+  type TestDevice,
+} from '../../testSupport/storeSyncTesting';
 
 /*
  * Sync between devices made of the app's real store and stored copy, through a server in memory:

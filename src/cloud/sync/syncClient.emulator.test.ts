@@ -1,10 +1,10 @@
 // The sync transport through the real Firebase SDK against the Firestore emulator, with the real
 // firestore.rules: devices are SyncClients over in-memory hosts (the records, outbox and watermarks
 // a store keeps), going offline and online and restarting.
-import { setLogLevel } from 'firebase/firestore';
+import { doc, getDocFromCache, setLogLevel, type Firestore, type WriteBatch } from 'firebase/firestore';
 
 import { formatClock } from './clock';
-import { documentPath } from './documents';
+import { documentFields, documentPath, millisOf, readDocument } from './documents';
 import {
   closeAllDevices,
   closeDevice,
@@ -16,10 +16,38 @@ import {
   writeAsOwner,
 } from './emulatorTesting';
 import { createMemorySyncHost, type MemorySyncHost } from './memorySyncHost';
-import { mergeRecords, TASK_KIND, LIST_KIND, type TaskValues, type SyncRecord } from './records';
+import {
+  editRecord,
+  mergeRecords,
+  newRecord,
+  TASK_KIND,
+  LIST_KIND,
+  type RecordKind,
+  type SyncRecord,
+  type TaskValues,
+} from './records';
 import { snapshotsPath } from './snapshot';
 import { createSyncClient, type SyncClient, type SyncClientOptions } from './syncClient';
 import type { SyncItem } from './syncHost';
+
+// Steps run before the next commits of any device, one a commit: another device's writes landed
+// at the moment a test needs them. Empty, the SDK is untouched.
+const mockBeforeCommits: (null | (() => Promise<void>))[] = [];
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual<typeof import('firebase/firestore')>('firebase/firestore');
+  return {
+    ...actual,
+    writeBatch(db: Firestore): WriteBatch {
+      const batch = actual.writeBatch(db);
+      const commit = batch.commit.bind(batch);
+      batch.commit = async () => {
+        await mockBeforeCommits.shift()?.();
+        return commit();
+      };
+      return batch;
+    },
+  };
+});
 
 type Device = {
   name: string;
@@ -72,16 +100,39 @@ const task = (title: string, index = 0): TaskValues => ({
   deleted: false,
 });
 
-const canonical = ({ tasks, lists }: ReturnType<MemorySyncHost['shown']>) =>
-  JSON.stringify([Object.entries(tasks).sort(), Object.entries(lists).sort()]);
+// Every record with its clocks: two devices can show the same while a change that set a field to
+// the value it had (a later clock) is still on its way.
+const canonical = ({ tasks, lists }: MemorySyncHost) =>
+  JSON.stringify([[...tasks].sort(), [...lists].sort()]);
 
-/** Waits until every device shows the same, and returns it. */
-async function inStep(...devices: Device[]) {
-  await eventually('the devices show the same', async () => {
-    await upToDate(...devices);
-    const [first, ...rest] = devices.map((device) => canonical(device.host.shown()));
-    return rest.every((other) => other === first);
+/** Whether every device is up to date and shows the same. */
+function showSame(devices: Device[]) {
+  if (!devices.every((device) => device.client.status().kind === 'up-to-date')) return false;
+  const [first, ...rest] = devices.map((device) => canonical(device.host));
+  return rest.every((other) => other === first);
+}
+
+/** Each device's state and the records they show apart, for a wait that timed out. */
+function describeDevices(devices: Device[]) {
+  const states = devices.map((device) => {
+    const status = device.client.status();
+    return `${device.name} ${status.kind}${status.kind === 'failed' ? ` (${status.message})` : ''}, ${status.waiting} waiting`;
   });
+  const apart: string[] = [];
+  for (const kind of ['tasks', 'lists'] as const)
+    for (const id of new Set(devices.flatMap((device) => [...device.host[kind].keys()]))) {
+      const forms = devices.map((device) => JSON.stringify(device.host[kind].get(id) ?? null));
+      if (forms.some((form) => form !== forms[0])) apart.push(`${kind}/${id}`);
+    }
+  return `${states.join('; ')}; ${apart.length ? `apart on ${apart.join(', ')}` : 'showing the same'}`;
+}
+
+/** Waits until every device is up to date and shows the same, and returns it. */
+async function inStep(...devices: Device[]) {
+  await eventually(
+    () => `the devices show the same (${describeDevices(devices)})`,
+    () => showSame(devices),
+  );
   return devices[0]!.host.shown();
 }
 
@@ -97,6 +148,7 @@ beforeAll(async () => {
   await loadRules();
 });
 afterEach(async () => {
+  mockBeforeCommits.length = 0;
   for (const device of running) device.client.stop();
   running = [];
   await closeAllDevices();
@@ -195,9 +247,10 @@ describe('two devices of one account', () => {
     await tablet.client.setNetwork(true);
     await eventually('the tablet has the later task', () => tabletHost.tasks.has('t2'));
     expect(tabletHost.tasks.get('t1')!.values).toMatchObject({ title: 'Buy oat milk', checked: true });
-    // ...and after its restart knows nothing of what the server holds of "t1".
+    // ...and after its restart knows nothing of what the server holds of "t1" (listening from its
+    // watermark exactly, without the overlap that would read "t1" again).
     tabletHost.outbox.pending = pending;
-    tablet = await restart(tablet);
+    tablet = await restart(tablet, { listenOverlapMs: 0 });
     const shown = await inStep(phone, tablet);
     expect(shown.tasks.t1).toMatchObject({ title: 'Buy oat milk', checked: true });
     expect(tablet.lines.some((line) => line.includes('refused task/t1'))).toBe(true);
@@ -221,6 +274,70 @@ describe('two devices of one account', () => {
     await upToDate(phone);
     expect(host.queue.size).toBe(0);
     expect(host.shown().tasks.t1).toMatchObject({ title: 'Buy milk' });
+  });
+
+  it('take in, after a restart, a write stamped before the last change seen that landed after it', async () => {
+    const uid = newUid();
+    let phone = startDevice(uid, createMemorySyncHost('phone'));
+    phone.host.create('task', 't1', task('Buy milk'));
+    phone.client.changed();
+    await eventually('the phone has heard its write back', () => phone.host.watermarks().tasks !== null);
+    phone.client.stop();
+    // The tablet's batch was taken in 5 ms before the phone's and landed after the phone last
+    // heard: it carries an earlier time than the phone's watermark.
+    const taken = millisOf(phone.host.watermarks().tasks!) - 5;
+    const late = newRecord(
+      TASK_KIND,
+      't2',
+      task('Call mum', 1),
+      formatClock({ wall: taken, counter: 0 }, 'tablet'),
+    );
+    await writeAsOwner(documentPath(uid, 'task', 't2'), {
+      ...documentFields(TASK_KIND, late),
+      changedAt: { time: taken },
+    });
+    phone = await restart(phone);
+    await upToDate(phone);
+    expect(phone.host.shown().tasks.t2).toMatchObject({ title: 'Call mum' });
+  });
+
+  it('send a change refused again and again while another device writes the same task, until it is covered', async () => {
+    const uid = newUid();
+    let phone = startDevice(uid, createMemorySyncHost('phone'));
+    phone.host.create('task', 't1', task('Buy milk'));
+    phone.client.changed();
+    await eventually('the phone has heard its write back', () => phone.host.watermarks().tasks !== null);
+    phone = await restart(phone);
+    await upToDate(phone);
+    const base = phone.host.tasks.get('t1')!;
+    phone.host.edit('task', 't1', { title: 'Buy milk!', checked: true, index: 3 });
+    // The tablet edits the same task field by field, each a little later than the phone, landing
+    // just before the phone's next write: its check, stamped long ago so that only the phone's own
+    // read sees it; its title, which the phone hears of before its planned write is refused; its
+    // place, again out of the phone's hearing.
+    const later = (ms: number) => formatClock({ wall: Date.now() + ms, counter: 0 }, 'tablet');
+    const checked = editRecord(TASK_KIND, base, { checked: true }, later(1000));
+    const titled = editRecord(TASK_KIND, checked, { title: 'Buy oat milk' }, later(2000));
+    const placed = editRecord(TASK_KIND, titled, { index: 5 }, later(3000));
+    const tablet = (record: typeof base, heard: boolean) => async () => {
+      await writeAsOwner(documentPath(uid, 'task', 't1'), {
+        ...documentFields(TASK_KIND, record),
+        changedAt: { time: heard ? Date.now() : Date.now() - 3600_000 },
+      });
+      if (heard)
+        await eventually(
+          'the phone hears of the title',
+          () => phone.host.tasks.get('t1')!.values.title === 'Buy oat milk',
+        );
+    };
+    mockBeforeCommits.push(tablet(checked, false), tablet(titled, true), tablet(placed, false));
+    phone.client.changed();
+    await eventually('the phone is done sending', () =>
+      ['up-to-date', 'failed'].includes(phone.client.status().kind),
+    );
+    expect(mockBeforeCommits).toHaveLength(0);
+    expect(phone.client.status()).toEqual({ kind: 'up-to-date', waiting: 0 });
+    expect(phone.host.tasks.get('t1')).toEqual(placed);
   });
 
   it('say what holds sync up, in the states the backup screen words', async () => {
@@ -274,7 +391,9 @@ describe('a new device', () => {
     const received: number[] = [];
     const laptopHost = createMemorySyncHost('laptop');
     laptopHost.onReceive = (batch) => received.push(batch.tasks.length);
-    const laptop = startDevice(uid, laptopHost);
+    // Nothing was under way when the snapshot was written: without the overlap the counts below
+    // show just what the snapshot did not hold.
+    const laptop = startDevice(uid, laptopHost, { listenOverlapMs: 0 });
     const shown = await inStep(phone, laptop);
     if (process.env.SYNC_LOG) console.info([...phone.lines, ...laptop.lines].join('\n'));
     expect(Object.keys(shown.tasks)).toHaveLength(1199);
@@ -348,46 +467,107 @@ function random(seed: number) {
 const SEEDS = Number(process.env.SYNC_SEEDS ?? 20);
 const STEPS = Number(process.env.SYNC_STEPS ?? 300);
 
+// The emulator now and then interleaves two messages on one listen stream; the SDK then logs
+// RESOURCE_EXHAUSTED and waits out its longest backoff (30-90 s) before it listens again.
 const isEmulatorFault = (value: unknown) => String(value).includes('RESOURCE_EXHAUSTED');
+let emulatorFaults = 0;
 
 /**
- * The emulator now and then interleaves two messages on one listen stream; the SDK then logs
- * RESOURCE_EXHAUSTED and stalls for 10-90 s. A run that failed after that fault is made once more,
- * with a log line; a second failure fails the test.
+ * The records some device is behind the others on, where its SDK's own copy is behind as well:
+ * the SDK never heard of the newer form, though the device's listeners are in step (seen after a
+ * listener resumed while a write to the record landed). A device whose SDK holds more than its
+ * records has lost that itself, and fails the test here.
  */
-async function onceMoreAfterEmulatorFault(what: string, steps: () => Promise<void>) {
-  let faulted = false;
-  const original = console.error;
-  const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args.some(isEmulatorFault)) faulted = true;
-    original(...args);
-  });
-  try {
-    await steps();
-  } catch (error) {
-    if (!faulted) throw error;
-    console.warn(`Firestore emulator fault in ${what} (RESOURCE_EXHAUSTED); trying once more.`);
-    for (const device of running) device.client.stop();
-    running = [];
-    await closeAllDevices();
-    await steps();
-  } finally {
-    spy.mockRestore();
+async function unheard(devices: Device[]): Promise<{ device: Device; key: string }[]> {
+  const found: { device: Device; key: string }[] = [];
+  for (const kind of ['task', 'list'] as const) {
+    const recordKind = (kind === 'task' ? TASK_KIND : LIST_KIND) as RecordKind<unknown>;
+    const tables = devices.map((device) => (kind === 'task' ? device.host.tasks : device.host.lists));
+    for (const id of new Set(tables.flatMap((table) => [...table.keys()]))) {
+      const forms = tables.map((table) => table.get(id) as SyncRecord<unknown> | undefined);
+      const all = forms.reduce((a, b) => (!a ? b : !b ? a : mergeRecords(recordKind, a, b)));
+      for (const [at, form] of forms.entries()) {
+        if (form && all && mergeRecords(recordKind, form, all) === form) continue;
+        const device = devices[at]!;
+        const path = documentPath(device.uid, kind, id);
+        const cached = await getDocFromCache(doc(device.firebase.db, path)).catch(() => null);
+        const data = cached?.data({ serverTimestamps: 'none' });
+        if (data) delete data.changedAt;
+        const read = data && readDocument(recordKind, path.split('/').pop()!, data);
+        if (read && read.ok && (!form || mergeRecords(recordKind, form, read.record) !== form))
+          throw new Error(`${device.name} holds ${kind}/${id} older than its own SDK's copy`);
+        found.push({ device, key: `${kind}/${id}` });
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Waits until every device shows the same, as inStep. After the emulator's stream fault every
+ * device goes offline and online, as a phone does when its network comes back, which starts its
+ * streams again at once rather than after the SDK's backoff. A device still behind after the
+ * wait, on records its SDK never heard of (see unheard), restarts, as the app would, and listens
+ * afresh. Each is logged, and the wait starts again; a third round, or a hold-up of any other kind,
+ * fails the test.
+ */
+async function settle(what: string, devices: Device[], faultsBefore: number) {
+  for (let round = 1; ; round += 1) {
+    const seen = emulatorFaults;
+    if (seen > faultsBefore) {
+      console.warn(
+        `Firestore emulator fault in ${what} (RESOURCE_EXHAUSTED): the devices go offline and online.`,
+      );
+      for (const device of devices) {
+        await device.client.setNetwork(false);
+        await device.client.setNetwork(true);
+      }
+    }
+    faultsBefore = seen;
+    try {
+      return await eventually(
+        () => `the devices show the same (${describeDevices(devices)})`,
+        () => {
+          if (emulatorFaults !== seen) throw new Error('the emulator faulted again');
+          return showSame(devices);
+        },
+      );
+    } catch (error) {
+      if (round === 3) throw error;
+      if (emulatorFaults !== seen) continue;
+      const behind = await unheard(devices);
+      if (behind.length === 0) throw error;
+      console.warn(
+        `In ${what} ${behind.map(({ device, key }) => `${device.name} never heard of ${key}`).join(', ')} ` +
+          '(its SDK holds an older copy, its listeners in step): it restarts.',
+      );
+      for (const device of new Set(behind.map((entry) => entry.device)))
+        devices[devices.indexOf(device)] = await restart(device);
+    }
   }
 }
+
 const FIRST_SEED = Number(process.env.SYNC_SEED ?? 1);
 
 describe('devices going offline, online and restarting at random', () => {
   const seeds = Array.from({ length: SEEDS }, (_, i) => FIRST_SEED + i);
-  it.each(seeds)('end in one state with nothing typed lost (seed %i)', (seed) =>
-    onceMoreAfterEmulatorFault(`seed ${seed}`, () => randomRun(seed)),
-  );
+  let spy: jest.SpyInstance | undefined;
+  beforeAll(() => {
+    const original = console.error;
+    spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (args.some(isEmulatorFault)) emulatorFaults += 1;
+      original(...args);
+    });
+  });
+  afterAll(() => spy?.mockRestore());
+  it.each(seeds)('end in one state with nothing typed lost (seed %i)', (seed) => randomRun(seed));
 });
 
 async function randomRun(seed: number) {
   const next = random(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   const uid = newUid();
+  const faultsBefore = emulatorFaults;
   const count = seed % 2 ? 3 : 2;
   const devices = Array.from({ length: count }, (_, i) => startDevice(uid, createMemorySyncHost(`dev${i}`)));
   const offline = new Set<number>();
@@ -448,7 +628,7 @@ async function randomRun(seed: number) {
     devices[at]!.client.changed();
   }
   for (const at of offline) await devices[at]!.client.setNetwork(true);
-  await inStep(...devices);
+  await settle(`seed ${seed}`, devices, faultsBefore);
   for (const device of devices) {
     for (const [kind, table] of [
       ['task', device.host.tasks],

@@ -76,6 +76,18 @@ import {
 export const TOMBSTONE_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * How far before a watermark a listener starts. `changedAt` is the time the server took a write in,
+ * not the time it landed: a batch taken in first can land after one taken in a moment later (two
+ * devices sending at once), so a device that saw the later one may not have seen the earlier yet,
+ * and a listener from exactly that time would never show it. A minute is far longer than a write
+ * takes from one to the other; what is read again merges as no change.
+ */
+export const LISTEN_OVERLAP_MS = 60_000;
+
+/** Tries of one record refused while other devices write it too, before it counts as refused. */
+const MAX_SEND_ATTEMPTS = 5;
+
 export type SyncClientOptions = {
   /**
    * How long a change waits before it is sent, so that a burst of typing in one title becomes a
@@ -89,6 +101,8 @@ export type SyncClientOptions = {
   parallelBatches?: number;
   /** A snapshot is written once this many documents changed since the newest one. */
   snapshotAfter?: number;
+  /** See LISTEN_OVERLAP_MS. */
+  listenOverlapMs?: number;
   now?: () => number;
   /** New ids for snapshot sets. */
   newId?: () => string;
@@ -139,6 +153,17 @@ const timeOf = (value: unknown): TimestampValue | null =>
 const laterTime = (a: TimestampValue | null, b: TimestampValue | null) =>
   a === null ? b : b === null ? a : compareTimes(a, b) >= 0 ? a : b;
 
+/** `time` less `ms` whole milliseconds, exactly; null when that is before the epoch. */
+function earlierBy(time: TimestampValue, ms: number): Timestamp | null {
+  let seconds = time.seconds - Math.floor(ms / 1000);
+  let nanoseconds = time.nanoseconds - (ms % 1000) * 1e6;
+  if (nanoseconds < 0) {
+    nanoseconds += 1e9;
+    seconds -= 1;
+  }
+  return seconds < 0 ? null : new Timestamp(seconds, nanoseconds);
+}
+
 export function createSyncClient(
   db: Firestore,
   uid: string,
@@ -148,6 +173,7 @@ export function createSyncClient(
     batchSize = 250,
     parallelBatches = 4,
     snapshotAfter = 2000,
+    listenOverlapMs = LISTEN_OVERLAP_MS,
     now = Date.now,
     newId = () => Math.random().toString(36).slice(2, 12),
     log = () => undefined,
@@ -280,9 +306,8 @@ export function createSyncClient(
   function listen(kind: SyncKind, since: TimestampValue | null) {
     const mine = session;
     const base = collection(db, collectionPath(uid, kind));
-    const asked = since
-      ? query(base, where('changedAt', '>=', new Timestamp(since.seconds, since.nanoseconds)))
-      : query(base);
+    const from = since && earlierBy(since, listenOverlapMs);
+    const asked = from ? query(base, where('changedAt', '>=', from)) : query(base);
     const stop = onSnapshot(
       asked,
       { includeMetadataChanges: true },
@@ -434,9 +459,17 @@ export function createSyncClient(
     if (records.task.length + records.list.length > 0) deliver(records);
   }
 
-  /** Sends items one by one after their batch was refused: re-reading, merging, sending what wins. */
+  /**
+   * Sends items one by one after their batch was refused: re-reading, merging, sending what wins.
+   * Another device writing the same record meanwhile can have the next try refused too; each read
+   * that shows the server moved on since the try was planned earns another, and a read that leaves
+   * nothing to send covers the entry. Refused while the server holds nothing newer than the try was
+   * planned on, the fault is this device's.
+   */
   async function sendAlone(item: SyncItem, mine: number): Promise<boolean> {
-    for (let attempt = 0; attempt < 2; attempt += 1) {
+    const key = itemKey(item);
+    for (let attempt = 0; attempt < MAX_SEND_ATTEMPTS; attempt += 1) {
+      const basis = known.get(key);
       const fields = fieldsToSend(item.kind, item.record as never);
       if (fields.length === 0) return true;
       const refusal = await commit([{ item, fields }]);
@@ -446,11 +479,15 @@ export function createSyncClient(
         return true;
       }
       if (!REFUSALS.has(codeOf(refusal))) throw refusal;
-      log(`refused ${itemKey(item)} (${codeOf(refusal)}): reading it`);
+      log(`refused ${key} (${codeOf(refusal)}): reading it`);
       await reread(item);
       if (mine !== session) return false;
+      if (fieldsToSend(item.kind, item.record as never).length === 0) return true;
+      // A read keeps the known form itself unless it brought something new: the server then holds
+      // nothing this try was not planned on.
+      if (known.get(key) === basis) break;
     }
-    failedForms.set(itemKey(item), item.record);
+    failedForms.set(key, item.record);
     fail(
       'send',
       'refused',

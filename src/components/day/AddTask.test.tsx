@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithStore } from '../../test-utils';
+import { renderWithStore } from '../../testSupport/render';
 import { updateCurrentDateString } from '../../store/smallSlices';
-import { todo } from '../../store/testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodos, selectTodosByDateString } from '../../store/todosSlice';
 import AddTask from './AddTask';
 

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 import { useTranslation } from '../../services/useTranslation';
 import { msg } from '../../localization/messages';
 

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppSelector } from '../../store/hooks';
 import { selectTabs } from '../../store/tabsSlice';

@@ -6,7 +6,7 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 import { onAnalyticsEvent, type AnalyticsEvent } from '../../cloud/analytics';
 import { makeStore } from '../../store/makeStore';
 import { addTab, deleteTab, updateCurrentTabId } from '../../store/tabsSlice';
-import { todo } from '../../store/testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import {
   addTodo,
   addTodos,
@@ -15,7 +15,7 @@ import {
   updateShouldFocusTodoId,
   updateTodo,
 } from '../../store/todosSlice';
-import { renderWithStore } from '../../test-utils';
+import { renderWithStore } from '../../testSupport/render';
 import { PageOnScreenContext } from './pageOnScreen';
 import Quorlet from './Quorlet';
 

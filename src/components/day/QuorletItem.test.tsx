@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { todo } from '../../store/testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodo, updateIsTaskDraggable, type TodoEntity } from '../../store/todosSlice';
-import { renderWithStore } from '../../test-utils';
+import { renderWithStore } from '../../testSupport/render';
 import QuorletItem, { sameRow } from './QuorletItem';
 
 jest.mock('../../services/reviewPrompt', () => ({ checkReviewPrompt: jest.fn(async () => undefined) }));

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useContext, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
@@ -20,6 +19,7 @@ import { endsTitleEditing } from '../../logic/titleKeys';
 import { logEvent } from '../../cloud/analytics';
 import { lightImpact } from '../../services/haptics';
 import { checkReviewPrompt } from '../../services/reviewPrompt';
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';

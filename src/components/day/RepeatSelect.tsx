@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
@@ -10,6 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+import Ionicons from '../../services/icons/Ionicons';
 
 export type SelectItem<V extends string> = { value: V; label: string };
 

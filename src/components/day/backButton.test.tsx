@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { makeStore } from '../../store/makeStore';
-import { todo } from '../../store/testFixtures';
-import { menuFadeDone, renderWithStore } from '../../test-utils';
+import { todo } from '../../testSupport/fixtures';
+import { menuFadeDone, renderWithStore } from '../../testSupport/render';
 import DailySettingsModal from './DailySettingsModal';
 import TodoSettingsModal from './TodoSettingsModal';
 

@@ -5,9 +5,9 @@ import { confirm } from '../../services/confirm';
 import { currentUndo, dismissUndo, runUndo } from '../../services/undoOffers';
 import { makeStore } from '../../store/makeStore';
 import { addTab, updateCurrentTabId } from '../../store/tabsSlice';
-import { todo } from '../../store/testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodos, selectTodos, type TodoEntity } from '../../store/todosSlice';
-import { menuFadeDone, renderWithStore } from '../../test-utils';
+import { menuFadeDone, renderWithStore } from '../../testSupport/render';
 import DailySettingsModal from './DailySettingsModal';
 import TodoSettingsModal from './TodoSettingsModal';
 

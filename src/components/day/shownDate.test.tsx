@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 
 import { restoreState } from '../../store/rootReducer';
 import { updateCurrentDateString } from '../../store/smallSlices';
-import { renderWithStore } from '../../test-utils';
+import { renderWithStore } from '../../testSupport/render';
 import HomeInfinitePager from './HomeInfinitePager';
 
 let mockPathname = '/';

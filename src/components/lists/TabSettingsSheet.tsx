@@ -1,12 +1,8 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
+import type {
+  BottomSheetBackdropProps,
+  BottomSheetBackgroundProps,
+  BottomSheetHandleProps,
   BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
@@ -21,6 +17,7 @@ import {
   restoreFocus,
 } from '../../services/keyboardFocus';
 import { useTranslation } from '../../services/useTranslation';
+import { loadedGestureKit } from '../shell/gestureKit';
 import TabSettings from './TabSettings';
 
 const SNAP_POINTS = ['25%', '30%'];
@@ -30,8 +27,13 @@ export type TabSettingsSheetProps = {
   openCount: number;
 };
 
-/** The list menu in its bottom sheet, drawn above every screen (the tab bar too). */
+/**
+ * The list menu in its bottom sheet, drawn above every screen (the tab bar too). The sheet library
+ * comes with the gesture kit, which is loaded before this is drawn (see lazyMenus.tsx).
+ */
 export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
+  const { BottomSheetBackdrop, BottomSheetModal, BottomSheetModalProvider, BottomSheetView } =
+    loadedGestureKit().bottomSheetLibrary();
   const theme = useTheme();
   const { t } = useTranslation();
   const sheetRef = useRef<BottomSheetModal>(null);
@@ -111,7 +113,7 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
         accessibilityLabel={t(msg.close)}
       />
     ),
-    [t],
+    [t, BottomSheetBackdrop],
   );
 
   return (
@@ -146,6 +148,7 @@ export default function TabSettingsSheet({ openCount }: TabSettingsSheetProps) {
 }
 
 function SheetHandle(props: BottomSheetHandleProps) {
+  const { BottomSheetHandle } = loadedGestureKit().bottomSheetLibrary();
   return (
     <BottomSheetHandle {...props} accessible={null} accessibilityRole={null} accessibilityLabel={null} />
   );

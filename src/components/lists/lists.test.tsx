@@ -10,9 +10,9 @@ import {
   updateCurrentTabId,
   updateIsTabTitleEditing,
 } from '../../store/tabsSlice';
-import { todo } from '../../store/testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodo } from '../../store/todosSlice';
-import { renderWithStore } from '../../test-utils';
+import { renderWithStore } from '../../testSupport/render';
 import TabSettings from './TabSettings';
 import Tabs from './Tabs';
 

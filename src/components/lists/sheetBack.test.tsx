@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { BackHandler, Pressable } from 'react-native';
 
-import { renderWithStore } from '../../test-utils';
+import { renderWithStore } from '../../testSupport/render';
 import TabSettingsSheet from './TabSettingsSheet';
 
 // The sheet itself cannot lay out here: a stand-in that shows its content while presented and

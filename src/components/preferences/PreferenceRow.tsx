@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 
 export type PreferenceIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,6 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
+
+import Ionicons from '../../services/icons/Ionicons';
 
 export default function TabBarIcon(props: {
   name: ComponentProps<typeof Ionicons>['name'];

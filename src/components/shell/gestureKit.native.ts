@@ -7,4 +7,8 @@ export function useGestureKit(): GestureKit | null {
   return modules;
 }
 
+export const loadGestureKit = (): Promise<GestureKit> => Promise.resolve(modules);
+
+export const loadedGestureKit = (): GestureKit => modules;
+
 export function loadGestureKitAfterFirstFrame(_ready?: Promise<void>): void {}

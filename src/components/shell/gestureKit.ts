@@ -17,6 +17,8 @@ export type GestureKit = typeof Modules;
  */
 
 let kit: GestureKit | null = null;
+let loaded: GestureKit | null = null;
+let modulesLoad: Promise<GestureKit> | null = null;
 let loading = false;
 const listeners = new Set<() => void>();
 const RETRY_DELAYS_MS = [1000, 5000, 30_000];
@@ -32,6 +34,24 @@ export function useGestureKit(): GestureKit | null {
   return useSyncExternalStore(subscribe, current, current);
 }
 
+/** The kit's code, loaded once (again after a failure), whether or not the views use it yet. */
+export function loadGestureKit(): Promise<GestureKit> {
+  modulesLoad ??= import('./gestureKitModules').then(
+    (modules) => (loaded = modules),
+    (error: unknown) => {
+      modulesLoad = null;
+      throw error;
+    },
+  );
+  return modulesLoad;
+}
+
+/** The kit, for code that runs only once `loadGestureKit()` has resolved (the list menu's sheet). */
+export function loadedGestureKit(): GestureKit {
+  if (!loaded) throw new Error('The gesture kit has not been loaded.');
+  return loaded;
+}
+
 /**
  * Starts loading the kit once the frame being drawn is on screen (once; later calls do nothing), and
  * puts it to use once `ready` has resolved too: until a large stored copy is read whole only its
@@ -44,7 +64,7 @@ export function loadGestureKitAfterFirstFrame(ready: Promise<void> = Promise.res
 }
 
 function load(attempt: number, ready: Promise<void>) {
-  Promise.all([import('./gestureKitModules'), ready]).then(
+  Promise.all([loadGestureKit(), ready]).then(
     ([modules]) => {
       // From here a press drags or swipes (one that moves the focus out of a field too).
       performance.mark('gesture-kit-loaded');

@@ -4,14 +4,29 @@ import type { DailySettingsModalProps } from '../day/DailySettingsModal';
 import type { TodoSettingsModalProps } from '../day/TodoSettingsModal';
 import type { TabSettingsSheetProps } from '../lists/TabSettingsSheet';
 import { wholeCopyRead } from '../../store/firstPage';
+import { loadGestureKit } from './gestureKit';
 import { loadOnUse } from './loadOnUse';
+import type * as Menus from './menus';
 
-// The menus, with the modal, drop-down and bottom-sheet libraries only they use, load on first use.
-// A menu whose code cannot be loaded (the web, offline) closes again, and the next press tries again.
-// What they change is worked out from every task (a series, a list): they open once a large stored
-// copy is in the store whole.
+// The menus, with the modal library only they use, load on first use; the list menu's sheet also
+// waits for the gesture kit, which holds the bottom-sheet library. A menu whose code cannot be
+// loaded (the web, offline) closes again, and the next press tries again. What they change is
+// worked out from every task (a series, a list): they open once a large stored copy is in the store
+// whole.
+let menus: Promise<typeof Menus> | null = null;
+const loadMenus = () => {
+  menus ??= import('./menus').catch((error: unknown) => {
+    menus = null;
+    throw error;
+  });
+  return menus;
+};
+
 const todoMenu = loadOnUse<TodoSettingsModalProps>(
-  () => wholeCopyRead().then(() => import('../day/TodoSettingsModal')),
+  () =>
+    wholeCopyRead()
+      .then(loadMenus)
+      .then((loaded) => ({ default: loaded.TodoSettingsModal })),
   {
     onFailed: (error, props) => {
       console.error('The task menu could not be loaded.', error);
@@ -20,7 +35,10 @@ const todoMenu = loadOnUse<TodoSettingsModalProps>(
   },
 );
 const dayMenu = loadOnUse<DailySettingsModalProps>(
-  () => wholeCopyRead().then(() => import('../day/DailySettingsModal')),
+  () =>
+    wholeCopyRead()
+      .then(loadMenus)
+      .then((loaded) => ({ default: loaded.DailySettingsModal })),
   {
     onFailed: (error, props) => {
       console.error('The day menu could not be loaded.', error);
@@ -29,7 +47,9 @@ const dayMenu = loadOnUse<DailySettingsModalProps>(
   },
 );
 const listMenu = loadOnUse<TabSettingsSheetProps>(() =>
-  wholeCopyRead().then(() => import('../lists/TabSettingsSheet')),
+  wholeCopyRead()
+    .then(() => Promise.all([loadMenus(), loadGestureKit()]))
+    .then(([loaded]) => ({ default: loaded.TabSettingsSheet })),
 );
 
 export const LazyTodoSettingsModal = todoMenu.Component;

@@ -6,9 +6,9 @@ import { planRepeatChange } from '../../logic/repeatSeries';
 import { currentUndo, runUndo, UNDO_MS } from '../../services/undoOffers';
 import type { AppStore } from '../../store/makeStore';
 import { memoryKeyValueStore } from '../../store/persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from '../../store/startForTests';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 import { stateDocument } from '../../store/stateDocument';
-import { manyTodos, todo } from '../../store/testFixtures';
+import { manyTodos, todo } from '../../testSupport/fixtures';
 import {
   addTab,
   deleteTab,

@@ -1,6 +1,6 @@
 import { showFirstPage } from '../makeStore';
 import { addTab } from '../tabsSlice';
-import { manyTodos, todo } from '../testFixtures';
+import { manyTodos, todo } from '../../testSupport/fixtures';
 import type { AppDispatch, RootState } from '../makeStore';
 import { stateDocument } from '../stateDocument';
 import {
@@ -17,7 +17,7 @@ import type { AnyRecord } from '../persistence/storedFormat';
 import type { KeyValueStore } from '../persistence/keyValueStore';
 import { memoryKeyValueStore } from '../persistence/memoryKeyValueStore';
 import { firstPageOrder } from '../persistence/firstPageRead';
-import { startFromStoredCopy, storeOverStoredCopy } from '../startForTests';
+import { startFromStoredCopy, storeOverStoredCopy } from '../../testSupport/startForTests';
 import { readingDays, readWholeState } from './gate';
 
 // manyTodos puts task i on day i % 730 of 2024-2025; on a day whose number is not a multiple of 5

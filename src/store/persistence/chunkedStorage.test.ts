@@ -3,14 +3,14 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import type { AppStore } from '../makeStore';
 import { addTab, updateTab } from '../tabsSlice';
-import { manyTodos, todo } from '../testFixtures';
+import { manyTodos, todo } from '../../testSupport/fixtures';
 import { addTodo, addTodos, deleteTodo, selectTodos, updateTodo, updateTodos } from '../todosSlice';
 import { createAsyncStorageStore } from './asyncStorageStore';
 import { PIECE_CHARS } from './chunkedStorage';
 import { createIndexedDbStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { startFromStoredCopy } from '../startForTests';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 
 (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
 

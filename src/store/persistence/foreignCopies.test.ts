@@ -1,8 +1,8 @@
 import { addTab } from '../tabsSlice';
-import { todo } from '../testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodo, addTodos, selectTodos, updateTodo } from '../todosSlice';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { startFromStoredCopy } from '../startForTests';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {

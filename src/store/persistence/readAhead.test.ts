@@ -3,11 +3,11 @@ import { join } from 'node:path';
 
 import { IDBDatabase, IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { manyTodos } from '../testFixtures';
+import { manyTodos } from '../../testSupport/fixtures';
 import { addTodos, updateTodo } from '../todosSlice';
 import { createIndexedDbStore, takeReadAhead } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
-import { startFromStoredCopy } from '../startForTests';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 
 const page = globalThis as Record<string, unknown>;
 page.IDBKeyRange = IDBKeyRange;

@@ -1,12 +1,12 @@
 import type { AppStore } from '../makeStore';
 import { restoreState } from '../rootReducer';
 import { addTab } from '../tabsSlice';
-import { todo } from '../testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodos, selectTodos, updateTodo } from '../todosSlice';
 import { createChunkedStorage } from './chunkedStorage';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
-import { startFromStoredCopy } from '../startForTests';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 
 const start = (kv: KeyValueStore) => startFromStoredCopy(kv);
 

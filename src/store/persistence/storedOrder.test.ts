@@ -1,4 +1,4 @@
-import { todo } from '../testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { createChunkedStorage, orderFromPredecessors } from './chunkedStorage';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
 

@@ -1,14 +1,14 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { addTab } from '../tabsSlice';
-import { todo } from '../testFixtures';
+import { todo } from '../../testSupport/fixtures';
 import { addTodo, addTodos, selectTodos } from '../todosSlice';
 import { createChunkedStorage } from './chunkedStorage';
 import { createIndexedDbStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
 import { memoryKeyValueStore } from './memoryKeyValueStore';
 import { readAgainInto } from '../mergeSession';
-import { startFromStoredCopy } from '../startForTests';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 import type { AnyRecord } from './storedFormat';
 
 (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;

@@ -1,13 +1,18 @@
 // For tests: devices made of the app's real store, its stored copy in memory and the ledger beside
 // it, and a server in memory that holds what they send, merged field by field as the rules let it.
-import type { KeyValueStore } from '../../store/persistence/keyValueStore';
-import { memoryKeyValueStore } from '../../store/persistence/memoryKeyValueStore';
-import { syncSideOf } from '../../store/makeStore';
-import { startFromStoredCopy } from '../../store/startForTests';
-import { createLedger } from './ledger';
-import { LIST_KIND, mergeRecords, TASK_KIND, type ListRecord, type TaskRecord } from './records';
-import { createStoreSyncHost, readStoredLedger, type StoreSide, type StoreSyncHost } from './storeSyncHost';
-import { itemKey, type SyncItem } from './syncHost';
+import type { KeyValueStore } from '../store/persistence/keyValueStore';
+import { memoryKeyValueStore } from '../store/persistence/memoryKeyValueStore';
+import { syncSideOf } from '../store/makeStore';
+import { startFromStoredCopy } from './startForTests';
+import { createLedger } from '../cloud/sync/ledger';
+import { LIST_KIND, mergeRecords, TASK_KIND, type ListRecord, type TaskRecord } from '../cloud/sync/records';
+import {
+  createStoreSyncHost,
+  readStoredLedger,
+  type StoreSide,
+  type StoreSyncHost,
+} from '../cloud/sync/storeSyncHost';
+import { itemKey, type SyncItem } from '../cloud/sync/syncHost';
 
 /** What the server holds: one record per task and per list, merged as the rules merge them. */
 export type MemoryServer = {

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import { LightThemeSet } from './services/themes';
-import { makeStore, type AppStore } from './store/makeStore';
-import type { SlicesState } from './store/rootReducer';
+import { LightThemeSet } from '../services/themes';
+import { makeStore, type AppStore } from '../store/makeStore';
+import type { SlicesState } from '../store/rootReducer';
 
 /** Renders a view with a fresh real store, as the app's providers would. */
 export function renderWithStore(

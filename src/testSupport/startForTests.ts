@@ -1,9 +1,9 @@
 import { persistStore } from 'redux-persist';
 
-import { createCopyProgress } from './firstPage/progress';
-import { createStoredCopy, makeStore } from './makeStore';
-import type { ChunkedStorageOptions } from './persistence/chunkedStorage';
-import type { KeyValueStore } from './persistence/keyValueStore';
+import { createCopyProgress } from '../store/firstPage/progress';
+import { createStoredCopy, makeStore } from '../store/makeStore';
+import type { ChunkedStorageOptions } from '../store/persistence/chunkedStorage';
+import type { KeyValueStore } from '../store/persistence/keyValueStore';
 
 /**
  * For tests: the app's store over a stored copy in `kv`, reading it back; `whole` resolves once

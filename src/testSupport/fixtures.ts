@@ -1,4 +1,4 @@
-import type { TodoEntity } from './todosSlice';
+import type { TodoEntity } from '../store/todosSlice';
 
 let counter = 0;
 

@@ -3,32 +3,32 @@ import { exchangeCodeAsync, useAuthRequest, type AuthSessionResult } from 'expo-
 import { useState } from 'react';
 import { Alert, AppState, Platform, type AlertButton, type AppStateStatus } from 'react-native';
 
-import BackupScreen from '../components/backup/BackupScreen';
-import { backupPath } from '../logic/backupDocument';
-import { MAX_TITLE_LENGTH } from '../logic/limits';
-import { firebaseConfig, googleClientIds } from '../services/settings';
-import { makeStore, type AppStore } from '../store/makeStore';
-import { memoryKeyValueStore } from '../store/persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from '../store/startForTests';
-import { clearState } from '../store/rootReducer';
-import { updateLocale, updateUser, type UserRecord } from '../store/smallSlices';
-import { stateDocument } from '../store/stateDocument';
-import { todo } from '../store/testFixtures';
-import { addTodo } from '../store/todosSlice';
-import { renderWithStore } from '../test-utils';
-import type { AccountFields, AuthService } from './authService';
+import BackupScreen from './BackupScreen';
+import { backupPath } from '../../logic/backupDocument';
+import { MAX_TITLE_LENGTH } from '../../logic/limits';
+import { firebaseConfig, googleClientIds } from '../../services/settings';
+import { makeStore, type AppStore } from '../../store/makeStore';
+import { memoryKeyValueStore } from '../../store/persistence/memoryKeyValueStore';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
+import { clearState } from '../../store/rootReducer';
+import { updateLocale, updateUser, type UserRecord } from '../../store/smallSlices';
+import { stateDocument } from '../../store/stateDocument';
+import { todo } from '../../testSupport/fixtures';
+import { addTodo } from '../../store/todosSlice';
+import { renderWithStore } from '../../testSupport/render';
+import type { AccountFields, AuthService } from '../../cloud/authService';
 import {
   backupOperations,
   LOG_AUTOMATIC_HELD,
   LOG_READ_FAILED,
   LOG_SAVED,
   LOG_SAVE_FAILED,
-} from './backupOperations';
-import { cloudServices } from './cloudServices';
-import { memoryBackupStore, type MemoryBackupStore } from './memoryBackupStore';
-import { syncState, syncSwitch, type SyncState } from './sync/syncState';
-import type { SyncConditions, SyncSessionOptions } from './sync/syncSession';
-import { useCloudWatchers } from './useCloudWatchers';
+} from '../../cloud/backupOperations';
+import { cloudServices } from '../../cloud/cloudServices';
+import { memoryBackupStore, type MemoryBackupStore } from '../../cloud/memoryBackupStore';
+import { syncState, syncSwitch, type SyncState } from '../../cloud/sync/syncState';
+import type { SyncConditions, SyncSessionOptions } from '../../cloud/sync/syncSession';
+import { useCloudWatchers } from '../../cloud/useCloudWatchers';
 
 // Google cannot be reached from here: the request hook is played by the test.
 jest.mock('expo-auth-session', () => ({
@@ -38,7 +38,7 @@ jest.mock('expo-auth-session', () => ({
 }));
 
 // The build has settings here, but the services are the fakes below: Firebase's own stay unloaded.
-jest.mock('./firebaseServices', () => ({ firebaseServices: () => ({}) }));
+jest.mock('../../cloud/firebaseServices', () => ({ firebaseServices: () => ({}) }));
 
 /** The prompt's answer for a code that Google's token endpoint (played below) turns into `idToken`. */
 const codeFor = (idToken: string): AuthSessionResult => ({
