@@ -706,6 +706,10 @@ export function createSyncClient(
       return send().then(() => (wasSending ? send() : undefined));
     },
     async setNetwork(value) {
+      // Only a change: the SDK's enableNetwork while its listen stream is starting opens a second
+      // stream beside it, and the answers of both then break its bookkeeping of the listens for good
+      // (an "INTERNAL ASSERTION FAILED", never in step again).
+      if (value === online) return;
       online = value;
       await (value ? enableNetwork(db) : disableNetwork(db));
       publish();
