@@ -90,7 +90,7 @@ describe('a record as a document', () => {
     ['a title past the bound', { ...whole, title: 'x'.repeat(MAX_TITLE_LENGTH + 1) }, /title/],
     ['a checked that is text', { ...whole, checked: 'yes' }, /checked/],
     ['an index that is not finite', { ...whole, index: Infinity }, /index/],
-    ['a date of another form', { ...whole, dateString: '2024-5-1' }, /dateString/],
+    ['a date past the bound', { ...whole, dateString: '2'.repeat(65) }, /dateString/],
     [
       'a damaged clock',
       { ...whole, clocks: { ...(whole.clocks as object), title: 'soon' } },

@@ -63,8 +63,12 @@ const textOrNull =
 const isBoolean: Check = (value) => typeof value === 'boolean';
 const isIndex: Check = (value) =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_INDEX;
-const isDateString: Check = (value) =>
-  typeof value === 'string' && /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(value);
+/**
+ * A task's date: "YYYY-MM-DD" as the app makes it, but any short text is taken, as a stored copy
+ * and a backup take it (see logic/stateSchema.ts): what a device holds, it syncs.
+ */
+export const MAX_DATE_LENGTH = 64;
+const isDateString: Check = (value) => typeof value === 'string' && value.length <= MAX_DATE_LENGTH;
 
 const TASK_CHECKS: Record<keyof TaskValues, Check> = {
   title: text(MAX_TITLE_LENGTH),

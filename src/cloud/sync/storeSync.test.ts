@@ -28,7 +28,7 @@ import {
   testDevice,
   type MemoryServer,
   type TestDevice,
-} from '../../testSupport/storeSyncTesting';
+} from '../../testSupport/syncDevices';
 
 /*
  * Sync between devices made of the app's real store and stored copy, through a server in memory:
@@ -236,6 +236,18 @@ describe('what a device keeps of sync', () => {
     const tablet = await testDevice('tablet');
     await exchange(server, again, tablet);
     expect(taskOn(tablet)?.title).toBe('offline');
+  });
+
+  it('keeps a change stamped just before sync stopped, though the store wrote it after', async () => {
+    const phone = await testDevice('phone');
+    await phone.settle();
+    at(phone, 1000, (s) => s.dispatch(addTodo(todo({ id: 'a', title: 'last one', tabId: LIST }))));
+    // Signed out (or switched off) before the stored copy's next write took the ledger's part.
+    phone.host.detach();
+    await phone.settle();
+    const again = await testDevice('phone', { kv: phone.kv });
+    const waiting = again.host.outbox.pending().find((item) => item.record.id === 'a');
+    expect(waiting?.record.clocks).toEqual(phone.host.ledger.tasks.get('a')?.clocks);
   });
 
   it('stamps, at the next start, a change made while sync did not look', async () => {

@@ -222,6 +222,10 @@ export function createStoreSyncHost(
       flushCaptures();
       unhook?.();
       unhook = null;
+      // What waited for the store's next write goes with it all the same: the state handed over
+      // next (as the app goes to the background) is written in the same write.
+      const writes = ledger.takeWrites(true);
+      if (writes.size > 0) side.storage.writeAside(writes);
     },
     flushCaptures,
     reconcile({ keepMissing = false } = {}) {

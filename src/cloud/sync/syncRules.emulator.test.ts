@@ -90,7 +90,8 @@ describe('a new synced task', () => {
     ['with a longer title', false, (c) => taskDocument(c, { title: 'x'.repeat(MAX_TITLE_LENGTH + 1) })],
     ['with an index that is text', false, (c) => taskDocument(c, { index: '1' })],
     ['with a fractional index', true, (c) => taskDocument(c, { index: 1.5 })],
-    ['with a date of another form', false, (c) => taskDocument(c, { dateString: '01/05/2024' })],
+    ['with a date of another form', true, (c) => taskDocument(c, { dateString: '01/05/2024' })],
+    ['with a date of 65 characters', false, (c) => taskDocument(c, { dateString: '2'.repeat(65) })],
     [
       'with a repeat',
       true,

@@ -9,10 +9,10 @@ import { MAX_TITLE_LENGTH } from '../../logic/limits';
 import { firebaseConfig, googleClientIds } from '../../services/settings';
 import { makeStore, type AppStore } from '../../store/makeStore';
 import { memoryKeyValueStore } from '../../store/persistence/memoryKeyValueStore';
-import { startFromStoredCopy } from '../../testSupport/startForTests';
 import { clearState } from '../../store/rootReducer';
 import { updateLocale, updateUser, type UserRecord } from '../../store/smallSlices';
 import { stateDocument } from '../../store/stateDocument';
+import { startFromStoredCopy } from '../../testSupport/startForTests';
 import { todo } from '../../testSupport/fixtures';
 import { addTodo } from '../../store/todosSlice';
 import { renderWithStore } from '../../testSupport/render';
@@ -26,9 +26,9 @@ import {
 } from '../../cloud/backupOperations';
 import { cloudServices } from '../../cloud/cloudServices';
 import { memoryBackupStore, type MemoryBackupStore } from '../../cloud/memoryBackupStore';
+import { useCloudWatchers } from '../../cloud/useCloudWatchers';
 import { syncState, syncSwitch, type SyncState } from '../../cloud/sync/syncState';
 import type { SyncConditions, SyncSessionOptions } from '../../cloud/sync/syncSession';
-import { useCloudWatchers } from '../../cloud/useCloudWatchers';
 
 // Google cannot be reached from here: the request hook is played by the test.
 jest.mock('expo-auth-session', () => ({
