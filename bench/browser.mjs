@@ -7,10 +7,10 @@ import { writeStoredValues } from '../e2e/app.mjs';
 import { launchProfile as launchChromiumProfile } from '../e2e/browser.mjs';
 import { BLANK_PATH } from './serve.mjs';
 
-export const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = { width: 390, height: 844 };
 const PROFILES_ROOT = resolve('.tmp/bench-profiles');
 // One folder per run of the benchmarks, so that two runs on one machine keep apart.
-export const PROFILES_DIR = join(PROFILES_ROOT, String(process.pid));
+const PROFILES_DIR = join(PROFILES_ROOT, String(process.pid));
 
 const isRunning = (pid) => {
   try {
@@ -38,7 +38,7 @@ export function removeProfiles() {
   rmSync(PROFILES_DIR, { recursive: true, force: true });
 }
 
-export function launchProfile(userDataDir) {
+function launchProfile(userDataDir) {
   return launchChromiumProfile(userDataDir, { viewport: VIEWPORT, colorScheme: 'light' });
 }
 

@@ -22,7 +22,7 @@ function filesUnder(dir) {
 }
 
 /** The start's files of a build: [{ path, kind, raw, brotli, gzip }]. */
-export function startFiles(dir) {
+function startFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => src);
   const texts = scripts.map((src) => readFileSync(join(dir, src), 'utf8'));
@@ -120,7 +120,7 @@ function piecesByOwner(code, map) {
  * maps. Each package's code is compressed on its own, so the parts add up to a little more than the
  * whole file compressed.
  */
-export function startScriptByPackage(dir) {
+function startScriptByPackage(dir) {
   const scripts = startFiles(dir).filter((file) => file.kind === 'script');
   if (!scripts.every((file) => existsSync(join(dir, `${file.path}.map`)))) return null;
   const all = new Map();

@@ -161,10 +161,10 @@ async function firstVisit(page, url, kind, root) {
   await page.waitForTimeout(1000);
 }
 
-export const hasOfflineWorker = (root) => existsSync(join(root, 'sw.js'));
+const hasOfflineWorker = (root) => existsSync(join(root, 'sw.js'));
 
 /** Waits until the page's offline worker is active and no newer one is on its way. */
-export async function offlineWorkerActive(page, timeout = 30_000) {
+async function offlineWorkerActive(page, timeout = 30_000) {
   const active = () =>
     page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

@@ -19,7 +19,7 @@ export const TYPING_TITLE = 'Bench: type here';
 
 // The days around today that the benchmarks show (yesterday to the day after tomorrow) hold the same
 // tasks at every N, so a page costs the same to draw and only the size of the collection changes.
-export const WINDOW = [-1, 0, 1, 2];
+const WINDOW = [-1, 0, 1, 2];
 const WINDOW_PER_LIST = [8, 4, 4];
 
 const pad = (n) => String(n).padStart(2, '0');

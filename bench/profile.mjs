@@ -14,7 +14,7 @@ function shortSource(source) {
 }
 
 /** The package (or app folder) a source file belongs to. */
-export function ownerOf(source) {
+function ownerOf(source) {
   const s = source.replace(/^\/+/, '');
   if (s.startsWith('node_modules/')) {
     const parts = s.slice('node_modules/'.length).split('/');

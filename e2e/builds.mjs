@@ -58,8 +58,8 @@ function buildWith(name, dist, env) {
   exportWeb(dist, { env: { ...env, EXPO_NO_DOTENV: '1', TMPDIR: metroTmp } });
 }
 
-export const buildConfigured = () => buildWith('configured', CONFIGURED_DIST, CONFIGURED_ENV);
-export const buildSynced = () => buildWith('synced', SYNCED_DIST, SYNCED_ENV);
+const buildConfigured = () => buildWith('configured', CONFIGURED_DIST, CONFIGURED_ENV);
+const buildSynced = () => buildWith('synced', SYNCED_DIST, SYNCED_ENV);
 
 // `node e2e/builds.mjs configured|synced`: the run builds these in processes of their own, beside the default.
 if (import.meta.url === `file://${process.argv[1]}`) {

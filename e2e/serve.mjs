@@ -23,11 +23,10 @@ const TYPES = {
 // name, so a browser may keep it for good; anything else (index.html, the offline worker, the
 // manifest, the icons) is asked for again each time and revalidated.
 const HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/;
-export const cacheControlFor = (path) =>
-  HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+const cacheControlFor = (path) => (HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
 const TYPES_MORE = { '.webmanifest': 'application/manifest+json' };
-export const contentTypeFor = (path) =>
+const contentTypeFor = (path) =>
   TYPES[extname(path)] ?? TYPES_MORE[extname(path)] ?? 'application/octet-stream';
 
 // What a host compresses: text and fonts, not the images (PNG is compressed already).

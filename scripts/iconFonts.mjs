@@ -22,7 +22,7 @@ const VENDOR = join(
 );
 
 /** Each family: its font file in the library, its constant in glyphMaps.ts, its cut font. */
-export const FAMILIES = {
+const FAMILIES = {
   ionicons: { library: 'Ionicons', constant: 'IONICONS_GLYPHS', font: 'assets/fonts/ionicons.ttf' },
   'material-community': {
     library: 'MaterialCommunityIcons',
@@ -32,7 +32,7 @@ export const FAMILIES = {
 };
 
 /** The files the names call for, as { path: Buffer }. */
-export async function iconFontFiles() {
+async function iconFontFiles() {
   const names = JSON.parse(readFileSync(NAMES, 'utf8'));
   const files = {};
   const maps = [];
@@ -71,7 +71,7 @@ const differs = (path, bytes) =>
   !existsSync(join(ROOT, path)) || !readFileSync(join(ROOT, path)).equals(bytes);
 
 /** Writes the files that are not yet what the names call for; returns their paths. */
-export async function writeIconFonts() {
+async function writeIconFonts() {
   const changed = Object.entries(await iconFontFiles()).filter(([path, bytes]) => differs(path, bytes));
   for (const [path, bytes] of changed) writeFileSync(join(ROOT, path), bytes);
   return changed.map(([path]) => path);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-export const WORKER_FILE = 'sw.js';
+const WORKER_FILE = 'sw.js';
 const TEMPLATE = new URL('./serviceWorker.js', import.meta.url);
 // Bundles and assets whose names Metro made from their content.
 const HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/;
@@ -18,7 +18,7 @@ function filesUnder(dir) {
 }
 
 /** The build's files as URL paths, each with the SHA-256 of its content (source maps and the worker left out). */
-export function buildFiles(outputDir) {
+function buildFiles(outputDir) {
   const files = {};
   for (const path of filesUnder(outputDir).sort()) {
     // Spelled as the browser spells the path it asks for (the worker looks requests up by it).

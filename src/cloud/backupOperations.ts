@@ -41,7 +41,7 @@ export type BackupStamps = {
   add(uid: string, updatedAt: TimestampValue): Promise<void>;
 };
 
-export const KEPT_STAMPS = 3;
+const KEPT_STAMPS = 3;
 
 export function withStamp(known: readonly TimestampValue[], updatedAt: TimestampValue): TimestampValue[] {
   const others = known.filter((stamp) => compareTimestamps(stamp, updatedAt) !== 0);

@@ -63,7 +63,7 @@ export function authorizationCodeOf(response: AuthSessionResult | null): string 
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
-export type CodeExchange = { clientId: string; redirectUri: string; code: string; codeVerifier: string };
+type CodeExchange = { clientId: string; redirectUri: string; code: string; codeVerifier: string };
 
 /** Exchanges the authorization code at the token endpoint, without a client secret, for the id token. */
 export async function exchangeGoogleCode(
@@ -79,7 +79,7 @@ export async function exchangeGoogleCode(
 }
 
 /** Exchanges a Google id token for a Firebase sign-in; the sign-in watcher reports the outcome. */
-export function signInFirebaseAuth(idToken: string): void {
+function signInFirebaseAuth(idToken: string): void {
   const auth = cloudServices.auth;
   if (!auth) {
     console.info(`Cannot sign in: ${cloudServices.unavailable}.`);

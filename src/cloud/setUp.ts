@@ -7,7 +7,7 @@ import { isFirebaseConfigured, NO_FIREBASE_SETTINGS } from '../services/settings
 import { existingAuth, initAuth } from './authSetUp';
 import { existingFirestore, openFirestore } from './firestoreBackupStore';
 
-export type Cloud = {
+type Cloud = {
   app?: FirebaseApp;
   auth?: Auth;
   db?: Firestore;

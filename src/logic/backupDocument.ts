@@ -18,14 +18,14 @@ import { fitsInDocument, isTimestampValue, type TimestampValue } from './firesto
  *   the set that took its place.
  */
 
-export const BACKUPS_COLLECTION = 'users';
+const BACKUPS_COLLECTION = 'users';
 export const PART_SETS_COLLECTION = 'parts';
-export const CHUNKS_COLLECTION = 'chunks';
+const CHUNKS_COLLECTION = 'chunks';
 
 /** Each part's text in UTF-8, well inside the service's limits for one field and one document. */
 export const PART_BYTES = 1_000_000;
 /** At most this many parts (a state document of about 1 GB); firestore.rules holds the same bound. */
-export const MAX_PARTS = 1000;
+const MAX_PARTS = 1000;
 /** The ids a part set can have, and so the most sets a user can hold; firestore.rules holds the same. */
 export const PART_SET_IDS = ['0', '1', '2', '3'] as const;
 export const MAX_PART_SETS = PART_SET_IDS.length;
@@ -60,7 +60,7 @@ export type PartsPlan = {
   header: PartSetHeader;
   chunks: string[];
 };
-export type BackupPlan = { form: 'whole'; fields: WholeFields } | PartsPlan;
+type BackupPlan = { form: 'whole'; fields: WholeFields } | PartsPlan;
 
 /** How a state document is stored: whole when it fits, else in parts. */
 export function planBackup(
@@ -90,7 +90,7 @@ export function partsFields(plan: PartsPlan, setId: string): PartsFields {
   return { updatedAt: plan.updatedAt, parts: { id: setId, ...plan.manifest } };
 }
 
-export type BackupContent =
+type BackupContent =
   | { form: 'whole'; state: string }
   | { form: 'parts'; manifest: PartsManifest }
   | { form: 'none' }

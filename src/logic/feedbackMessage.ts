@@ -31,7 +31,7 @@ export function feedbackRequestBody(messageText: string): string {
   return JSON.stringify({ text: messageText });
 }
 
-export type WebhookRequest = { contentType: string; body: string };
+type WebhookRequest = { contentType: string; body: string };
 
 /**
  * How the message is posted. Phones send the JSON body as it is. A browser asks a server before a

@@ -1,4 +1,4 @@
-export type NewTodoInput = { id: string; dateString: string; tabId: string; countOnDate: number };
+type NewTodoInput = { id: string; dateString: string; tabId: string; countOnDate: number };
 
 /** The empty task the add button makes: placed after every task the date has in all lists. */
 export function newTodoFor({ id, dateString, tabId, countOnDate }: NewTodoInput) {

@@ -5,9 +5,9 @@ import { isCarriable } from './taskMoves';
 /** How many days ahead reminders are planned; they are planned again at every change of tasks. */
 export const REMINDER_DAYS = 7;
 /** iOS keeps at most this many pending local notifications for an app. */
-export const PENDING_LIMIT = 64;
+const PENDING_LIMIT = 64;
 
-export type PlannedReminder = {
+type PlannedReminder = {
   /** The local date the reminder is about, "YYYY-MM-DD". */
   dateString: string;
   /** When it is shown, in milliseconds since the epoch. */
@@ -33,7 +33,7 @@ export type Zone = {
   instantOf(date: CalendarDate, hours: number, minutes: number): number;
 };
 
-export const deviceZone: Zone = {
+const deviceZone: Zone = {
   dateOf: (instant) => {
     const date = new Date(instant);
     return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };

@@ -6,7 +6,7 @@ import { DATE_FORMAT } from './dates';
 type Series = { count: number; unit: 'day' | 'month'; step: number };
 
 // How far ahead a series is generated.
-export const SERIES: Record<Exclude<RepeatInterval, 'never'>, Series> = {
+const SERIES: Record<Exclude<RepeatInterval, 'never'>, Series> = {
   daily: { count: 180, unit: 'day', step: 1 },
   weekly: { count: 52, unit: 'day', step: 7 },
   monthly: { count: 24, unit: 'month', step: 1 },
@@ -20,18 +20,14 @@ export function isRepeating(todo: Pick<TodoEntity, 'repeatInterval'>): boolean {
  * The date `k` steps after `dateString`. Months count from the start date each time, and a day the
  * target month lacks becomes its last day (dayjs clamps): 01-31 gives 02-29, 03-31, 04-30, ...
  */
-export function seriesDate(
-  dateString: string,
-  interval: Exclude<RepeatInterval, 'never'>,
-  k: number,
-): string {
+function seriesDate(dateString: string, interval: Exclude<RepeatInterval, 'never'>, k: number): string {
   const { unit, step } = SERIES[interval];
   return dayjs(dateString)
     .add(k * step, unit)
     .format(DATE_FORMAT);
 }
 
-export type RepeatContext = {
+type RepeatContext = {
   seriesId: string;
   newId: () => string;
   currentTabId: string;
@@ -60,7 +56,7 @@ export function repeatCopies(
 }
 
 /** The other members of the task's series, on any date and in any list. */
-export function otherSeriesMembers(todo: TodoEntity, todos: readonly TodoEntity[]): string[] {
+function otherSeriesMembers(todo: TodoEntity, todos: readonly TodoEntity[]): string[] {
   // Only a non-empty id makes a series: "" marks tasks whose repeat was switched off.
   if (!todo.repeatId) return [];
   return todos
@@ -68,7 +64,7 @@ export function otherSeriesMembers(todo: TodoEntity, todos: readonly TodoEntity[
     .map((other) => other.id);
 }
 
-export type RepeatChange = {
+type RepeatChange = {
   deleteIds: string[];
   copies: TodoEntity[];
   changes: Pick<TodoEntity, 'repeatInterval' | 'repeatId'>;

@@ -35,7 +35,7 @@ export type StateDocumentRefusal =
   /** A task or list title longer than MAX_TITLE_LENGTH. */
   | 'titleTooLong';
 
-export type StateDocumentCheck =
+type StateDocumentCheck =
   { ok: true; document: AnyRecord } | { ok: false; refusal: StateDocumentRefusal; problem: string };
 
 class Refused {

@@ -13,7 +13,7 @@ export function indexAfter(dayTodos: readonly Pick<TodoEntity, 'index'>[]): numb
 }
 
 /** A member of a repeat series: a task sharing a non-empty `repeatId`. */
-export const isSeriesMember = (todo: Pick<TodoEntity, 'repeatId'>) => Boolean(todo.repeatId);
+const isSeriesMember = (todo: Pick<TodoEntity, 'repeatId'>) => Boolean(todo.repeatId);
 
 /**
  * Moving a task to the end of another day. A series member leaves its series there, as if its repeat

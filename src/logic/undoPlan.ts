@@ -1,7 +1,7 @@
 /** A collection as the store holds it: ids in order, records by id. */
-export type Collection<T> = { ids: readonly string[]; entities: Readonly<Record<string, T>> };
+type Collection<T> = { ids: readonly string[]; entities: Readonly<Record<string, T>> };
 
-export type PutBackPlan<T> = {
+type PutBackPlan<T> = {
   /** Records to take out: added since, or changed since (their earlier form is put back). */
   remove: string[];
   /** Records of `before` that are gone or changed, with their places in `before`'s order. */

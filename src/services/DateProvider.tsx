@@ -2,7 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-export type TodayClock = { defaultDate: Date; clockDate: Dayjs };
+type TodayClock = { defaultDate: Date; clockDate: Dayjs };
 
 const takeMoment = (): TodayClock => {
   const defaultDate = new Date();

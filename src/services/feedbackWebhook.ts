@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { feedbackRequest } from '../logic/feedbackMessage';
 import { WEBHOOK_URL } from './settings';
 
-export type WebhookAnswer = { ok: boolean; status: number; statusText: string };
+type WebhookAnswer = { ok: boolean; status: number; statusText: string };
 
 /**
  * Posts the message to the feedback webhook: as JSON from a phone, as a form from a browser (see

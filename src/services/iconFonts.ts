@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import Ionicons from './icons/Ionicons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 
-export const ICON_FONTS = { ...Ionicons.font, ...MaterialCommunityIcons.font };
+const ICON_FONTS = { ...Ionicons.font, ...MaterialCommunityIcons.font };
 
 // Fetched as soon as this module runs (the app's entry imports it first thing), while the rest of
 // the code loads and the stored copy is read. Kept as a promise: on the web expo-font counts a font

@@ -7,11 +7,11 @@
 
 export const UNDO_MS = 5000;
 
-export type UndoOffer = { id: number; message: string };
+type UndoOffer = { id: number; message: string };
 
 type LiveOffer = UndoOffer & { undo: () => void; end: () => void };
 
-export type OfferOptions = {
+type OfferOptions = {
   message: string;
   undo: () => void;
   /** Calls its argument after every change of the data; returns the unsubscribe. */

@@ -25,7 +25,7 @@ type MonthHeaderDate = { getFullYear(): number; getMonth(): number };
 const MONTHS_BACK = 50;
 const MONTHS_AHEAD = 50;
 
-export type DayPicking = {
+type DayPicking = {
   /** The day marked as chosen; the list opens at its month. */
   markedDateString: string;
   onPickDay: (dateString: string) => void;

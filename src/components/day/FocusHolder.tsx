@@ -15,7 +15,7 @@ import { endsTitleEditing } from '../../logic/titleKeys';
  * when the row must not take the focus after all: the return key ended the typing (as it ends a
  * title's), or the person went elsewhere.
  */
-export type HeldKeys = { text: string; ended: boolean };
+type HeldKeys = { text: string; ended: boolean };
 
 let field: TextInput | null = null;
 let held: HeldKeys | null = null;

@@ -24,7 +24,7 @@ import { LazyDailySettingsModal, preloadMenus } from '../shell/lazyMenus';
 import QuorletItem from './QuorletItem';
 import { msg } from '../../localization/messages';
 
-export type QuorletProps = {
+type QuorletProps = {
   dateString: string;
   isAllTasks?: boolean;
 };

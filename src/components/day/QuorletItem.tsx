@@ -36,7 +36,7 @@ import type { MessageKey } from '../../localization/locales';
 import { takeHeldKeys } from './FocusHolder';
 import { PageOnScreenContext } from './pageOnScreen';
 
-export type QuorletItemProps = {
+type QuorletItemProps = {
   todo: TodoEntity;
   drag?: () => void;
   isActive?: boolean;

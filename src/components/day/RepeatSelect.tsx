@@ -12,7 +12,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import Ionicons from '../../services/icons/Ionicons';
 
-export type SelectItem<V extends string> = { value: V; label: string };
+type SelectItem<V extends string> = { value: V; label: string };
 
 type Anchor = { x: number; y: number; width: number; height: number };
 

@@ -4,7 +4,7 @@ import PreferenceRow from './PreferenceRow';
 import PreferencesCard from './PreferencesCard';
 import PreferencesPage from './PreferencesPage';
 
-export type Choice<T> = { key: string; label: string; value: T };
+type Choice<T> = { key: string; label: string; value: T };
 
 type ChoicePickerProps<T> = {
   title: string;

@@ -4,9 +4,9 @@ import { Text, useTheme } from 'react-native-paper';
 
 import MaterialCommunityIcons from '../../services/icons/MaterialCommunityIcons';
 
-export type PreferenceIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type PreferenceIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type PreferenceRowProps = {
+type PreferenceRowProps = {
   title: string;
   icon?: PreferenceIconName;
   /** A second line under the title. */

@@ -6,7 +6,7 @@ import { useGestureKit } from './gestureKit';
 
 export type DayPageProps = { index: number; isActive: boolean };
 
-export type DayPagerProps = {
+type DayPagerProps = {
   ref?: Ref<InfinitePagerImperativeApi | null>;
   renderPage: (page: DayPageProps) => ReactNode;
   onPageChange: (page: number) => void;

@@ -19,7 +19,7 @@ type ScrollableList = Pick<
   'scrollToEnd' | 'scrollToOffset' | 'scrollToIndex' | 'getScrollableNode'
 >;
 
-export type DraggableListProps<T> = Omit<DraggableFlatListProps<T>, 'ref'> & {
+type DraggableListProps<T> = Omit<DraggableFlatListProps<T>, 'ref'> & {
   ref?: Ref<ScrollableList>;
   /** Names the list among those on screen, so that the draggable one starts where the still one was. */
   scrollKey: string;

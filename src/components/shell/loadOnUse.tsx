@@ -3,7 +3,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 type Loaded<P> = { default: ComponentType<P> };
 type Shown<P> = { component: ComponentType<P> | null; failure: { error: unknown } | null };
 
-export type LoadOnUse<P> = {
+type LoadOnUse<P> = {
   /** Draws the component once its code is there, and `fallback` until then. */
   Component: ComponentType<P>;
   /** Starts loading the code (once; again after a failure). */

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-export type ListWithNode = { getScrollableNode?: () => unknown };
+type ListWithNode = { getScrollableNode?: () => unknown };
 
 const nothingToHold = () => {};
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
-export type ListWithNode = { getScrollableNode?: () => unknown };
+type ListWithNode = { getScrollableNode?: () => unknown };
 
 /**
  * In a phone's browser a finger that rests on a row and then moves is taken for a scroll: the

@@ -12,6 +12,6 @@ import pt from './pt';
 import ru from './ru';
 import zh from './zh';
 
-export type { MessageKey, Section } from './en';
+export type { MessageKey } from './en';
 
 export const locales: Record<LanguageCode, Section> = { en, de, es, fr, it, pt, nl, pl, ru, ja, ko, zh };
