@@ -177,3 +177,39 @@ test(
     for (const device of [phone, laptop]) assert.deepEqual(device.errors, []);
   },
 );
+
+test(
+  'a device that holds tasks asks before it joins the account, and then both hold every task',
+  { skip },
+  async () => {
+    const account = user('sync-merge');
+    const desk = await openDevice();
+    await signIn(desk, account);
+    await until('the desk’s sync state', () => syncWords(desk.page), 'Up to date');
+    const today = await todayOf(desk.page);
+    await desk.page.getByTestId('tab-home').click();
+    await addTask(desk.page, 'Water plants');
+
+    // A tablet used before signing in: its own task, and then the question.
+    const tablet = await openDevice({ touch: true });
+    await addTask(tablet.page, 'Pay rent');
+    await signIn(tablet, account);
+    const question = tablet.page.getByRole('alertdialog');
+    await question.getByText('Sync this device?').waitFor();
+    assert.match(
+      await question.innerText(),
+      /Your tasks on this device and those in your account will be merged\./,
+    );
+    await question.getByRole('button', { name: 'Merge' }).tap();
+    await until('the tablet’s sync state', () => syncWords(tablet.page), 'Up to date');
+
+    for (const device of [tablet, desk]) {
+      await device.page.getByTestId('tab-home').click();
+      await until('the titles', async () => (await titlesOn(device.page, today)).sort(), [
+        'Pay rent',
+        'Water plants',
+      ]);
+    }
+    for (const device of [desk, tablet]) assert.deepEqual(device.errors, []);
+  },
+);
