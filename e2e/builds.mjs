@@ -31,7 +31,7 @@ const CONFIGURED_ENV = {
 
 // The configured build with its Firestore emulator too: signed in, it syncs (the configured one keeps
 // Firestore offline, and so has no sync).
-const SYNCED_ENV = {
+export const SYNCED_ENV = {
   ...CONFIGURED_ENV,
   EXPO_PUBLIC_TEST_FIRESTORE_EMULATOR_HOST: new URL(FIRESTORE_EMULATOR_ORIGIN).host,
 };
