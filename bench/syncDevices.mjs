@@ -175,6 +175,8 @@ try {
             resolveSeen(Date.now());
           });
           observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+          // Never shown within a minute: counted as a minute.
+          setTimeout(() => resolveSeen(null), 60_000);
         });
       }, checked);
       await from.page.evaluate(() => {
@@ -186,7 +188,7 @@ try {
       await from.page.getByTestId('todo-check').click();
       const seen = await to.page.evaluate(() => window.__seen);
       const pressed = await from.page.evaluate(() => window.__pressedAt);
-      times.push(seen - pressed);
+      times.push(seen === null ? 60_000 : seen - pressed);
       await sleep(150);
     }
     say(`propagation times (ms): ${times.join(' ')}`);
