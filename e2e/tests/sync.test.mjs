@@ -62,8 +62,11 @@ const todayOf = (page) =>
     return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   });
 
-/** Waits until `read()` gives `expected` (compared as JSON), or fails saying what it gave last. */
-async function until(what, read, expected, timeout = 15_000) {
+/**
+ * Waits until `read()` gives `expected` (compared as JSON), or fails saying what it gave last. Long
+ * enough for the emulator's listen, which now and then delivers a change some seconds late.
+ */
+async function until(what, read, expected, timeout = 30_000) {
   const end = Date.now() + timeout;
   let last;
   for (;;) {
