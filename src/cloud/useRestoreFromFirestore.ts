@@ -4,7 +4,7 @@ import { translatorFor } from '../localization/i18n';
 import { MAX_TITLE_LENGTH } from '../logic/limits';
 import { useAppDispatch } from '../store/hooks';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { restoreState } from '../store/rootReducer';
+import { restoreAsNewest } from '../store/rootReducer';
 import { selectLocale, selectUser } from '../store/smallSlices';
 import { noticeAlert } from './alerts';
 import { LOG_READ_FAILED } from './backupOperations';
@@ -25,7 +25,9 @@ export function useRestoreFromFirestore(): () => void {
           console.error(LOG_READ_FAILED, new Error(`No Cloud Firestore: ${unavailable}.`));
           return;
         }
-        const result = await backups.restore(user.uid, (document) => innerDispatch(restoreState(document)));
+        const result = await backups.restore(user.uid, (document) =>
+          innerDispatch(restoreAsNewest(document)),
+        );
         // The alert speaks the language just restored.
         if (result === 'restored') noticeAlert(translatorFor(selectLocale(getState()))(msg.restored));
         if (result === 'titleTooLong') {

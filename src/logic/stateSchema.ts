@@ -152,7 +152,7 @@ export function fieldProblem(record: AnyRecord, shape: Shape): string | null {
 }
 
 /** Whether `record` holds a field that `shape` does not name. */
-export function hasUnknownFields(record: AnyRecord, shape: Shape): boolean {
+function hasUnknownFields(record: AnyRecord, shape: Shape): boolean {
   let known = 0;
   for (const { name } of shape.fields) if (hasOwn(record, name)) known += 1;
   let count = 0;

@@ -2,7 +2,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { PURGE, REHYDRATE } from 'redux-persist';
 
 import type { AsideWrites, TodoChanges } from './persistence/chunkedStorage';
-import { CLEAR_STATE } from './rootReducer';
+import { CLEAR_STATE, RESTORE_STATE } from './rootReducer';
 import { applySynced } from './syncedChanges';
 import { takeChangedTodoIds } from './todoCollection';
 
@@ -25,6 +25,8 @@ export type ChangeNote = {
   synced: boolean;
   /** Everything was reset (CLEAR_STATE or the purge after it): this device starts afresh. */
   cleared: boolean;
+  /** A restore or an import the user asked for (restoreAsNewest): every device is to take it whole. */
+  asNewest: boolean;
 };
 
 /** What device sync hooks into the store. */
@@ -87,7 +89,11 @@ export function createChangeSeam(redoneAfterRead?: () => TodoChanges | null): Ch
     const todosAfter = after.todos?.entities;
     const lists = changedLists(before.tabs?.entities, after.tabs?.entities);
     if (todosAfter === todosBefore && lists !== 'everything' && lists.size === 0) return result;
-    const { type, key, payload } = action as UnknownAction & { key?: unknown; payload?: WithCollections };
+    const { type, key, payload, meta } = action as UnknownAction & {
+      key?: unknown;
+      payload?: WithCollections;
+      meta?: { asNewest?: unknown };
+    };
     if (type === REHYDRATE && key === 'root') {
       // The stored copy read back: sync, whenever it starts, compares what it knows with all of it.
       if (todosAfter === todosBefore) return result;
@@ -118,6 +124,7 @@ export function createChangeSeam(redoneAfterRead?: () => TodoChanges | null): Ch
         lists,
         synced: applySynced.match(action),
         cleared: type === CLEAR_STATE || type === PURGE,
+        asNewest: type === RESTORE_STATE && meta?.asNewest === true,
       },
       after,
     );

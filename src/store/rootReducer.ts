@@ -24,6 +24,14 @@ export const RESTORE_STATE = 'RESTORE_STATE';
 
 export const clearState = createAction(CLEAR_STATE);
 export const restoreState = createAction<Record<string, unknown>>(RESTORE_STATE);
+/**
+ * The same replacement, asked for by the user (a restore, an import): with device sync on, it is to
+ * become the state of every device, so sync takes it as the newest change of every task and list.
+ */
+export const restoreAsNewest = createAction(RESTORE_STATE, (document: Record<string, unknown>) => ({
+  payload: document,
+  meta: { asNewest: true as const },
+}));
 /** The stored slices of a large copy's first page, in the store until the whole copy is read. */
 export const showFirstPage = createAction<Record<string, unknown>>('FIRST_PAGE_READ');
 

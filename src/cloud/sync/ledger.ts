@@ -19,15 +19,7 @@ import type { TimestampValue } from '../../logic/firestoreSize';
 import type { SyncedRecords } from '../../store/syncedChanges';
 import { todosOnDate } from '../../store/todoCollection';
 import { createHybridClock, parseClock, type Clock, type ClockState, type HybridClock } from './clock';
-import {
-  bucketKey,
-  bucketOf,
-  decodeBucket,
-  encodeBucket,
-  encodeMeta,
-  META_KEY,
-  type LedgerMeta,
-} from './ledgerFormat';
+import { bucketKey, bucketOf, encodeBucket, encodeMeta, META_KEY, type LedgerMeta } from './ledgerFormat';
 import {
   isCoveredBy,
   isLive,
@@ -93,9 +85,11 @@ export interface SyncLedger {
    * Stamps what differs between the store and the ledger among `tasks` and `lists` (every record
    * for 'everything') as this device's change now, one clock for all, and queues it to be sent.
    * Gives how many records changed. `withStore`: the store's change is still to be handed to the
-   * stored copy, and the ledger's part is written with it (else it is written apart).
+   * stored copy, and the ledger's part is written with it (else it is written apart). `asNewest`:
+   * a restore or an import, which every device is to take whole: every record the ledger or the
+   * store holds takes the clock on every field (see taskChange).
    */
-  capture(state: StoreView, tasks: Changed, lists: Changed, withStore?: boolean): number;
+  capture(state: StoreView, tasks: Changed, lists: Changed, withStore?: boolean, asNewest?: boolean): number;
   /** Merges records received (see ReceivedBatch); gives what the store is to change. */
   receive(batch: ReceivedBatch, state: StoreView): StoreChanges;
   /** Takes in records stamped here (a merge's repair) as they are, and queues them. */
@@ -219,7 +213,13 @@ export function createLedger({
     return null;
   }
 
-  function captureTasks(state: StoreView, ids: Iterable<string>, at: Clock, withStore: boolean): number {
+  function captureTasks(
+    state: StoreView,
+    ids: Iterable<string>,
+    at: Clock,
+    withStore: boolean,
+    asNewest: boolean,
+  ): number {
     const changedIds = [...ids];
     // Tasks already known that were made to carry a series in this batch: the repeat was chosen there.
     const chosenOn = new Map<string, string>();
@@ -234,7 +234,7 @@ export function createLedger({
       const known = tasks.get(id);
       const sourceId =
         !known && todo?.repeatId ? sourceFor(todo.repeatId, chosenOn) : (known?.values.sourceId ?? null);
-      const changed = taskChange(known, todo, at, sourceId === id ? null : sourceId);
+      const changed = taskChange(known, todo, at, sourceId === id ? null : sourceId, asNewest);
       if (!changed) continue;
       setTask(changed, withStore);
       pending.add(`task/${id}`);
@@ -243,10 +243,16 @@ export function createLedger({
     return count;
   }
 
-  function captureLists(state: StoreView, ids: Iterable<string>, at: Clock, withStore: boolean): number {
+  function captureLists(
+    state: StoreView,
+    ids: Iterable<string>,
+    at: Clock,
+    withStore: boolean,
+    asNewest: boolean,
+  ): number {
     let count = 0;
     for (const id of ids) {
-      const changed = listChange(lists.get(id), state.tabs.entities[id], at);
+      const changed = listChange(lists.get(id), state.tabs.entities[id], at, asNewest);
       if (!changed) continue;
       setList(changed, withStore);
       pending.add(`list/${id}`);
@@ -255,15 +261,16 @@ export function createLedger({
     return count;
   }
 
-  /** Every id of the store and every live id of the ledger. */
+  /** Every id of the store and every live id of the ledger (every id at all, with `dead`). */
   function everyId<V extends { deleted: boolean }>(
     kind: RecordKind<V>,
     table: ReadonlyMap<string, SyncRecord<V>>,
     storeIds: readonly string[],
+    dead = false,
   ): string[] {
     const ids = [...storeIds];
     const inStore = new Set(storeIds);
-    for (const [id, record] of table) if (!inStore.has(id) && isLive(kind, record)) ids.push(id);
+    for (const [id, record] of table) if (!inStore.has(id) && (dead || isLive(kind, record))) ids.push(id);
     return ids;
   }
 
@@ -404,15 +411,22 @@ export function createLedger({
     outbox,
     watermarks: () => meta.watermarks,
 
-    capture(state, changedTasks, changedLists, withStore = true) {
+    capture(state, changedTasks, changedLists, withStore = true, asNewest = false) {
       const taskIds: Iterable<string> & { size?: number; length?: number } =
-        changedTasks === 'everything' ? everyId(TASK_KIND, tasks, state.todos.ids) : changedTasks;
+        changedTasks === 'everything' || asNewest
+          ? everyId(TASK_KIND, tasks, state.todos.ids, asNewest)
+          : changedTasks;
       const listIds: Iterable<string> & { size?: number; length?: number } =
-        changedLists === 'everything' ? everyId(LIST_KIND, lists, state.tabs.ids) : changedLists;
+        changedLists === 'everything' || asNewest
+          ? everyId(LIST_KIND, lists, state.tabs.ids, asNewest)
+          : changedLists;
       const count = (ids: { size?: number; length?: number }) => ids.size ?? ids.length ?? 0;
       if (count(taskIds) === 0 && count(listIds) === 0) return 0;
       const at = clock.next();
-      return captureTasks(state, taskIds, at, withStore) + captureLists(state, listIds, at, withStore);
+      return (
+        captureTasks(state, taskIds, at, withStore, asNewest) +
+        captureLists(state, listIds, at, withStore, asNewest)
+      );
     },
 
     receive(batch, state) {
@@ -566,5 +580,3 @@ function dedupe(changes: StoreChanges): StoreChanges {
   };
   return { todos: { ...once(changes.todos), before: {} }, tabs: once(changes.tabs) };
 }
-
-export { decodeBucket };

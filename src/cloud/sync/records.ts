@@ -165,19 +165,21 @@ export function newRecord<V>(kind: RecordKind<V>, id: string, values: V, clock: 
 /**
  * The record after a local edit at `clock`: only the fields whose value changes take the clock, so
  * a change that repeats a value costs nothing to send. Returns the record itself when nothing changes.
+ * `restamp`: every field named in `changes` takes the clock, changed or not (see taskChange).
  */
 export function editRecord<V>(
   kind: RecordKind<V>,
   record: SyncRecord<V>,
   changes: Partial<V>,
   clock: Clock,
+  restamp = false,
 ): SyncRecord<V> {
   let values: V | null = null;
   let clocks: Record<keyof V, Clock> | null = null;
   for (const field of kind.fields) {
     if (!(field in changes)) continue;
     const value = changes[field] as V[keyof V & string];
-    if (Object.is(value, record.values[field])) continue;
+    if (Object.is(value, record.values[field]) && (!restamp || record.clocks[field] >= clock)) continue;
     values ??= { ...record.values };
     clocks ??= { ...record.clocks };
     values[field] = value;
@@ -235,24 +237,29 @@ export const tabOf = (record: ListRecord): TabEntity => ({
 /**
  * The record after the store's task `todo` took the place of `record` (either may be absent: a task
  * added, a task removed) at `clock`, or null when nothing is to be synced. Only fields that changed
- * take the clock; a removal is a deletion. A restore is this for every id of the old and the new
- * state together: the restored state becomes the newest change on every device.
+ * take the clock; a removal is a deletion.
+ *
+ * `restamp` (a restore or an import: "make this the state on every device"): every field takes the
+ * clock, changed or not, and a record absent from the store is deleted again at it, so the restored
+ * state wins over whatever any device changed before it, received here yet or not.
  */
 export function taskChange(
   record: TaskRecord | undefined,
   todo: TodoEntity | undefined,
   clock: Clock,
   sourceId: string | null = null,
+  restamp = false,
 ): TaskRecord | null {
   if (!todo) {
-    if (!record || !isLiveTask(record)) return null;
-    return editRecord(TASK_KIND, record, { deleted: true }, clock);
+    if (!record || (!restamp && !isLiveTask(record))) return null;
+    const changed = editRecord(TASK_KIND, record, { deleted: true }, clock, restamp);
+    return changed === record ? null : changed;
   }
   if (!record) return newRecord(TASK_KIND, todo.id, taskValuesOf(todo, sourceId), clock);
   const values = taskValuesOf(todo, record.values.sourceId);
   // A record brought back by an edit reads deleted: it is shown, so only a change of content counts.
-  if (isLiveTask(record)) values.deleted = record.values.deleted;
-  const changed = editRecord(TASK_KIND, record, values, clock);
+  if (isLiveTask(record) && !restamp) values.deleted = record.values.deleted;
+  const changed = editRecord(TASK_KIND, record, values, clock, restamp);
   return changed === record ? null : changed;
 }
 
@@ -261,14 +268,16 @@ export function listChange(
   record: ListRecord | undefined,
   tab: TabEntity | undefined,
   clock: Clock,
+  restamp = false,
 ): ListRecord | null {
   if (!tab) {
-    if (!record || !isLiveList(record)) return null;
-    return editRecord(LIST_KIND, record, { deleted: true }, clock);
+    if (!record || (!restamp && !isLiveList(record))) return null;
+    const changed = editRecord(LIST_KIND, record, { deleted: true }, clock, restamp);
+    return changed === record ? null : changed;
   }
   if (!record) return newRecord(LIST_KIND, tab.id, listValuesOf(tab), clock);
   const values = listValuesOf(tab);
-  if (isLiveList(record)) values.deleted = record.values.deleted;
-  const changed = editRecord(LIST_KIND, record, values, clock);
+  if (isLiveList(record) && !restamp) values.deleted = record.values.deleted;
+  const changed = editRecord(LIST_KIND, record, values, clock, restamp);
   return changed === record ? null : changed;
 }

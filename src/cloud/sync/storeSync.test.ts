@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { planRepeatChange } from '../../logic/repeatSeries';
-import { restoreState } from '../../store/rootReducer';
+import { restoreAsNewest, restoreState } from '../../store/rootReducer';
 import { addTab, deleteTab, updateTab } from '../../store/tabsSlice';
 import { todo } from '../../testSupport/fixtures';
 import {
@@ -286,11 +286,52 @@ describe('a restore with sync on', () => {
     at(tablet, 1000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'changed meanwhile' } })));
     at(tablet, 1100, (s) => s.dispatch(addTodo(todo({ id: 'b', title: 'added meanwhile', tabId: LIST }))));
     await exchange(server, phone, tablet);
-    at(phone, 2000, (s) => s.dispatch(restoreState(document)));
+    at(phone, 2000, (s) => s.dispatch(restoreAsNewest(document)));
     await exchange(server, phone, tablet);
     expect(taskOn(tablet)?.title).toBe('Buy milk');
     expect(taskOn(tablet, 'b')).toBeUndefined();
     expect(shown(phone)).toEqual(shown(tablet));
+  });
+
+  it('wins over changes made before it to what it holds, received yet or not', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(phone, 100, (s) => s.dispatch(addTodo(todo({ id: 'gone', title: 'deleted before', tabId: LIST }))));
+    at(phone, 200, (s) => s.dispatch(deleteTodo('gone')));
+    await exchange(server, phone, tablet);
+    // The backup: "a" as it stands, "gone" still there, "new" not yet made.
+    const document = JSON.parse(JSON.stringify(phone.store.getState()));
+    document.todos.ids.push('gone');
+    document.todos.entities.gone = todo({ id: 'gone', title: 'deleted before', tabId: LIST });
+    // The tablet, offline, changes "a", adds "new" and brings nothing back; the phone restores later.
+    at(tablet, 1000, (s) =>
+      s.dispatch(updateTodo({ id: 'a', changes: { title: 'edited, unseen', checked: true } })),
+    );
+    at(tablet, 1100, (s) => s.dispatch(addTodo(todo({ id: 'new', title: 'added, unseen', tabId: LIST }))));
+    at(tablet, 1200, (s) => s.dispatch(updateTab({ id: LIST, changes: { title: 'Renamed, unseen' } })));
+    at(phone, 2000, (s) => s.dispatch(restoreAsNewest(document)));
+    server.send(tablet);
+    await exchange(server, phone, tablet);
+    for (const device of [phone, tablet]) {
+      expect(taskOn(device)).toMatchObject({ title: 'Buy milk', checked: false });
+      expect(taskOn(device, 'gone')?.title).toBe('deleted before');
+      // A task it never heard of is no task of the backup's either way: nothing typed is lost.
+      expect(taskOn(device, 'new')?.title).toBe('added, unseen');
+      expect(device.store.getState().tabs.entities[LIST]?.title).toBe('Home');
+    }
+    // A change made after it wins as ever.
+    at(tablet, 3000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'after' } })));
+    await exchange(server, phone, tablet);
+    expect(taskOn(phone)?.title).toBe('after');
+  });
+
+  it('is an ordinary change when the store reads its own copy again', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(tablet, 1000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'edited, unseen' } })));
+    const document = JSON.parse(JSON.stringify(phone.store.getState()));
+    at(phone, 2000, (s) => s.dispatch(restoreState(document)));
+    await exchange(server, phone, tablet);
+    expect(taskOn(phone)?.title).toBe('edited, unseen');
+    expect(phone.host.outbox.pending()).toEqual([]);
   });
 });
 

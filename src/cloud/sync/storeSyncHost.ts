@@ -131,7 +131,11 @@ export function createStoreSyncHost(
   ledger: SyncLedger,
   { changed, status, cleared }: StoreSyncHostOptions,
 ): StoreSyncHost {
-  let gathered: { tasks: Set<string> | 'everything'; lists: Set<string> | 'everything' } | null = null;
+  let gathered: {
+    tasks: Set<string> | 'everything';
+    lists: Set<string> | 'everything';
+    asNewest: boolean;
+  } | null = null;
   let unhook: (() => void) | null = null;
 
   const add = (into: Set<string> | 'everything', ids: Changed): Set<string> | 'everything' => {
@@ -142,9 +146,9 @@ export function createStoreSyncHost(
 
   function flushCaptures() {
     if (!gathered) return;
-    const { tasks, lists } = gathered;
+    const { tasks, lists, asNewest } = gathered;
     gathered = null;
-    if (ledger.capture(side.getState(), tasks, lists) > 0) changed();
+    if (ledger.capture(side.getState(), tasks, lists, true, asNewest) > 0) changed();
   }
 
   const writeAlone = () => {
@@ -206,9 +210,10 @@ export function createStoreSyncHost(
           }
           if (note.synced) return;
           const first = gathered === null;
-          gathered ??= { tasks: new Set(), lists: new Set() };
+          gathered ??= { tasks: new Set(), lists: new Set(), asNewest: false };
           gathered.tasks = add(gathered.tasks, note.tasks);
           gathered.lists = add(gathered.lists, note.lists);
+          gathered.asNewest ||= note.asNewest;
           if (first) queueMicrotask(flushCaptures);
         },
         takeWrites() {

@@ -403,6 +403,23 @@ describe('a new device', () => {
     // batch before the snapshot, whose documents all carry the time it covers.
     expect(received[0]).toBe(1200);
     expect(received.slice(1).reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(252);
+
+    // A large snapshot comes a slice at a time, taken as read only with its last slice.
+    const slices: { tasks: number; lists: number; read: boolean }[] = [];
+    const tabletHost = createMemorySyncHost('tablet');
+    tabletHost.onReceive = (batch) =>
+      slices.push({
+        tasks: batch.tasks.length,
+        lists: batch.lists.length,
+        read: batch.watermarks.tasks !== null,
+      });
+    const tablet = startDevice(uid, tabletHost, { snapshotSlice: 500 });
+    await inStep(phone, tablet);
+    expect(slices.slice(0, 3)).toEqual([
+      { tasks: 500, lists: 1, read: false },
+      { tasks: 500, lists: 0, read: false },
+      { tasks: 200, lists: 0, read: true },
+    ]);
   });
 
   it('away longer than deletions are kept, takes the account whole, keeping its own unsent changes', async () => {

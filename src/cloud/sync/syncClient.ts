@@ -103,6 +103,8 @@ export type SyncClientOptions = {
   snapshotAfter?: number;
   /** See LISTEN_OVERLAP_MS. */
   listenOverlapMs?: number;
+  /** Tasks of a snapshot handed to the host at a time, with a pause between (see begin). */
+  snapshotSlice?: number;
   now?: () => number;
   /** New ids for snapshot sets. */
   newId?: () => string;
@@ -174,6 +176,7 @@ export function createSyncClient(
     parallelBatches = 4,
     snapshotAfter = 2000,
     listenOverlapMs = LISTEN_OVERLAP_MS,
+    snapshotSlice = 2000,
     now = Date.now,
     newId = () => Math.random().toString(36).slice(2, 12),
     log = () => undefined,
@@ -380,10 +383,21 @@ export function createSyncClient(
         const snapshot = await readSnapshot();
         if (!running || mine !== session) return;
         if (snapshot) {
+          const { tasks, lists } = snapshot.records;
+          for (const record of tasks) resync?.taskIds.add(record.id);
+          for (const record of lists) resync?.listIds.add(record.id);
+          // Handed over a slice at a time with a pause between, so that a large account never
+          // holds the screen for long; the snapshot's watermarks come with the last slice only, so
+          // a device stopped half way reads it again rather than taking it as read.
+          // The lists come first, so that the tasks find their lists as they come.
+          let at = 0;
+          for (; at + snapshotSlice < tasks.length; at += snapshotSlice) {
+            deliver({ task: tasks.slice(at, at + snapshotSlice), list: at === 0 ? lists : [] });
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            if (!running || mine !== session) return;
+          }
           watermarks = snapshot.watermarks;
-          for (const record of snapshot.records.tasks) resync?.taskIds.add(record.id);
-          for (const record of snapshot.records.lists) resync?.listIds.add(record.id);
-          deliver({ task: snapshot.records.tasks, list: snapshot.records.lists });
+          deliver({ task: at === 0 ? tasks : tasks.slice(at), list: at === 0 ? lists : [] });
         }
       } catch (error) {
         log(`no snapshot read: ${messageOf(error)}`);

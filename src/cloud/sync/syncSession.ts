@@ -129,7 +129,9 @@ export function createSyncSession(options: SyncSessionOptions): SyncSession {
     const stored = await readStoredLedger(side.storage);
     let merging = false;
     let ledger: SyncLedger;
-    if (stored.meta && stored.meta.uid === uid && stored.meta.merged) {
+    if (stored.meta && stored.meta.uid === uid) {
+      // This account's ledger; a first merge cut short (the app ended before the account's records
+      // were all in) goes on from what it had received and stamped, and finishes as it would have.
       ledger = createLedger({
         meta: stored.meta,
         tasks: stored.tasks,
@@ -137,11 +139,11 @@ export function createSyncSession(options: SyncSessionOptions): SyncSession {
         pending: stored.pending,
         now,
       });
+      merging = !stored.meta.merged;
     } else {
-      // Another account's ledger, or none, or a first merge cut short: the account and this device
-      // are merged, asked first if this device holds anything (a merge cut short was agreed to).
-      const agreed = stored.meta?.uid === uid;
-      if (!agreed && holdsAnything(side, freshList) && !(await askFirstMerge())) {
+      // Another account's ledger, or none: the account and this device are merged, asked first if
+      // this device holds anything.
+      if (holdsAnything(side, freshList) && !(await askFirstMerge())) {
         declined();
         return null;
       }
@@ -149,7 +151,7 @@ export function createSyncSession(options: SyncSessionOptions): SyncSession {
       const old = await storedLedgerKeys(side.storage);
       const meta = {
         uid,
-        device: agreed ? stored.meta!.device : deviceIdFrom(newId()),
+        device: deviceIdFrom(newId()),
         watermarks: { tasks: null, lists: null },
         merged: false,
       };

@@ -17,7 +17,7 @@ export type SyncState =
 
 export type Board<T> = { get(): T; set(value: T): void; subscribe(listener: () => void): () => void };
 
-export function createBoard<T>(initial: T): Board<T> {
+function createBoard<T>(initial: T): Board<T> {
   let value = initial;
   const listeners = new Set<() => void>();
   return {

@@ -27,6 +27,9 @@ import {
 import { cloudServices } from '../../cloud/cloudServices';
 import { memoryBackupStore, type MemoryBackupStore } from '../../cloud/memoryBackupStore';
 import { useCloudWatchers } from '../../cloud/useCloudWatchers';
+import { createLedger } from '../../cloud/sync/ledger';
+import type { TaskRecord } from '../../cloud/sync/records';
+import { createStoreSyncHost } from '../../cloud/sync/storeSyncHost';
 import { syncState, syncSwitch, type SyncState } from '../../cloud/sync/syncState';
 import type { SyncConditions, SyncSessionOptions } from '../../cloud/sync/syncSession';
 
@@ -614,8 +617,18 @@ describe('sync on the backup screen', () => {
     const { store, storage } = await startFromStoredCopy(memoryKeyValueStore());
     await renderSignedIn(undefined, store);
     const stored = async () => (await storage.readAside('syncOff')).get('syncOff');
-    return { store, stored };
+    return { store, storage, stored };
   }
+
+  it('runs only in the window that writes the stored copy', async () => {
+    const { storage } = await renderSynced();
+    await waitFor(() => expect(updates.at(-1)).toMatchObject({ uid: alice.uid, blocked: null }));
+    // Another window took the stored copy over (web), and gave it back.
+    act(() => storage.status.set({ problem: 'otherWindow' }));
+    await waitFor(() => expect(updates.at(-1)?.blocked).toBe('otherWindow'));
+    act(() => storage.status.set({ problem: null }));
+    await waitFor(() => expect(updates.at(-1)?.blocked).toBeNull());
+  });
 
   it('says how sync stands, in words, and follows it', async () => {
     const { store } = await renderSynced();
@@ -656,13 +669,30 @@ describe('sync on the backup screen', () => {
     await waitFor(async () => expect(await stored()).toBeUndefined());
   });
 
-  it('says before a restore that it replaces the tasks of every signed-in device', async () => {
-    await renderSynced();
+  it('asks before a restore, then sends the backup as the newest state of every task', async () => {
+    const { store } = await renderSynced();
     await waitFor(() => expect(sessionOptions).toHaveLength(1));
+    // Sync's own side over this store, as the session hooks it in.
+    const ledger = createLedger({
+      meta: { uid: alice.uid, device: 'phone', watermarks: { tasks: null, lists: null }, merged: true },
+      fresh: true,
+    });
+    const host = createStoreSyncHost(sessionOptions[0]!.side, ledger, {
+      changed: () => undefined,
+      status: () => undefined,
+      cleared: () => undefined,
+    });
+    act(() => void store.dispatch(addTodo(todo({ id: 'kept', title: 'in the backup too', tabId: 'l' }))));
+    act(() => void store.dispatch(addTodo(todo({ id: 'since', title: 'added since', tabId: 'l' }))));
+    const backup = makeStore();
+    backup.dispatch(addTodo(todo({ id: 'kept', title: 'in the backup too', tabId: 'l' })));
+    host.reconcile();
+    host.attach();
+    ledger.outbox.acknowledge(ledger.outbox.pending());
     say({ kind: 'up-to-date', waiting: 0 });
     await act(() =>
       backups.setBackup(alice.uid, {
-        state: stateDocument(makeStore().getState()),
+        state: stateDocument(backup.getState()),
         updatedAt: { seconds: 1_700_000_000, nanoseconds: 0 },
       }),
     );
@@ -674,5 +704,14 @@ describe('sync on the backup screen', () => {
     expect(alerts.at(-1)?.message).toBe(
       'The data will be restored to the backup date and time\n\nThe tasks and lists on all your signed-in devices will be replaced by the backup.',
     );
+    await answer('OK');
+    await waitFor(() => expect(alerts.at(-1)?.title).toBe('Restored'));
+    host.flushCaptures();
+    const sent = new Map(ledger.outbox.pending().map((item) => [item.record.id, item.record]));
+    // The task unchanged by the restore is sent all the same, every field at the restore's clock.
+    const kept = sent.get('kept') as TaskRecord | undefined;
+    expect(new Set(Object.values(kept?.clocks ?? {})).size).toBe(1);
+    expect(sent.get('since')?.values).toMatchObject({ deleted: true });
+    host.detach();
   });
 });

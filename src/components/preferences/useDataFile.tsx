@@ -25,7 +25,7 @@ import { canSaveDataFile, openDataFileSink, type DataFileSink } from '../../serv
 import { pickDataFile, type PickedFile } from '../../services/dataFilePick';
 import { showNotice } from '../../services/notice';
 import { useTranslation } from '../../services/useTranslation';
-import { restoreState, SLICE_KEYS } from '../../store/rootReducer';
+import { restoreAsNewest, SLICE_KEYS } from '../../store/rootReducer';
 import { selectLocale } from '../../store/smallSlices';
 import { readWholeState } from '../../store/firstPage';
 import { useAppStore } from '../../store/hooks';
@@ -217,7 +217,7 @@ export function useDataFile(): { exportData: () => void; importData: () => void;
       // (who is signed in here, the day on screen, the pager's requests) stays this device's.
       const now = store.getState();
       store.dispatch(
-        restoreState({
+        restoreAsNewest({
           ...reading.document,
           infinitePager: now.infinitePager,
           date: now.date,
