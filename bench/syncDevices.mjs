@@ -198,6 +198,8 @@ try {
       `p50 ${median(times)} ms, p95 ${p95} ms (n ${times.length})`,
       `target p95 <= 1000 ms: ${p95 <= 1000 ? 'met' : 'MISSED'}`,
     );
+    // Their listeners would weigh on the emulator while the large account is written.
+    await Promise.all(browsers.splice(0).map((browser) => browser.close()));
   }
 
   // ---- a new device of a large account ----
@@ -277,6 +279,7 @@ try {
     );
   }
   let next = 0;
+  let written = 0;
   await Promise.all(
     Array.from({ length: 8 }, async () => {
       while (next < commits.length) {
@@ -287,6 +290,8 @@ try {
           body: JSON.stringify({ writes }),
         });
         if (!answer.ok) throw new Error(`seeding: ${answer.status} ${(await answer.text()).slice(0, 300)}`);
+        written += writes.length;
+        if (written % 10_000 < writes.length) say(`  ${n(written)} written`);
       }
     }),
   );
