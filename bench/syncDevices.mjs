@@ -37,6 +37,8 @@ import { loadSyncCode } from './syncCode.mjs';
 const TASKS = Number(process.env.BENCH_SYNC_TASKS ?? 50_000);
 const PROPAGATIONS = Number(process.env.BENCH_SYNC_PROPAGATIONS ?? 30);
 const KEY_ROUNDS = 3;
+// A new device of a large account that finds no snapshot is given this long.
+const DOCUMENTS_TIMEOUT_MS = Number(process.env.BENCH_SYNC_DOCUMENTS_TIMEOUT_MS ?? 180_000);
 const KEYS_PER_ROUND = 12;
 const BUILD = resolve('.tmp/bench-synced');
 const began = Date.now();
@@ -298,7 +300,7 @@ try {
   await sleep(1100);
 
   /** A new device signs in to the large account: figures of its first sync. */
-  async function firstSync(label) {
+  async function firstSync(label, timeout = 600_000) {
     const fresh = await device();
     await fresh.page.evaluate(() => {
       window.__longest = 0;
@@ -313,12 +315,12 @@ try {
     await until(
       'today’s tasks are shown',
       async () => (await fresh.page.locator(todays).count()) >= 8,
-      600_000,
+      timeout,
       20,
     );
     const usable = Date.now() - start;
     await openBackup(fresh.page);
-    await until('up to date', async () => (await syncWords(fresh.page)) === 'Up to date', 600_000, 50);
+    await until('up to date', async () => (await syncWords(fresh.page)) === 'Up to date', timeout, 50);
     const complete = Date.now() - start;
     const longest = await fresh.page.evaluate(() => window.__longest);
     note(
@@ -328,15 +330,56 @@ try {
     return fresh;
   }
 
-  const first = await firstSync('from the documents (no snapshot yet)');
-  say('waiting for that device to write the account’s snapshot');
-  await until(
-    'a snapshot is written',
-    async () => (await firestore.documents(`users/${uid}/syncSnapshots`)).length > 0,
-    600_000,
-    500,
-  );
-  await firstSync('from the snapshot');
+  // A device that holds the account already writes its snapshot, as the app's sync does once many
+  // documents changed: the Node transport over a host in memory (bench/sync.mjs does the same).
+  {
+    say('writing the account’s snapshot from a device that holds it');
+    const { initializeApp, deleteApp } = await import('firebase/app');
+    const sdk = await import('firebase/firestore');
+    sdk.setLogLevel('error');
+    const { syncClient, memorySyncHost } = await loadSyncCode(['syncClient', 'memorySyncHost']);
+    const host = memorySyncHost.createMemorySyncHost('holder');
+    for (const record of made.slice(1)) host.tasks.set(record.id, record);
+    host.lists.set(made[0].id, made[0]);
+    const time = { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 };
+    host.receive({ tasks: [], lists: [], watermarks: { tasks: time, lists: time }, serverTime: Date.now() });
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: '1:1:web:1' }, 'bench-holder');
+    const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache() });
+    const { hostname, port } = new URL(firestore.origin);
+    sdk.connectFirestoreEmulator(db, hostname, Number(port), { mockUserToken: { user_id: uid } });
+    const client = syncClient.createSyncClient(db, uid, host, { snapshotAfter: Infinity });
+    client.start();
+    await until('the holder is up to date', () => client.status().kind === 'up-to-date', 300_000);
+    if (!(await client.writeSnapshot())) throw new Error('the snapshot was not written');
+    client.stop();
+    await sdk.terminate(db);
+    await deleteApp(app);
+  }
+  const first = await firstSync('from the snapshot');
+
+  // For comparison, a device that finds no snapshot and reads every document.
+  {
+    const listed = await firestore.documents(`users/${uid}/syncSnapshots`);
+    for (const header of listed) {
+      const name = header.name.split('/documents/')[1];
+      for (let i = 0; i < Number(header.fields.chunks.integerValue); i += 1)
+        await fetch(`${firestore.origin}/v1/${base}/${name}/chunks/${i}`, {
+          method: 'DELETE',
+          headers: { Authorization: 'Bearer owner' },
+        });
+      await fetch(`${firestore.origin}/v1/${base}/${name}`, {
+        method: 'DELETE',
+        headers: { Authorization: 'Bearer owner' },
+      });
+    }
+    try {
+      await firstSync('from the documents (no snapshot)', DOCUMENTS_TIMEOUT_MS);
+    } catch (error) {
+      note(`new device, ${n(TASKS)} tasks, from the documents (no snapshot)`, String(error.message ?? error));
+    }
+    // Its listeners would weigh on the typing below.
+    await browsers.pop().close();
+  }
 
   // ---- keystrokes with sync on and off, on the device that holds the large account ----
   {
