@@ -26,6 +26,8 @@ export function instrument() {
     pointerDown: 0,
     pointerUp: 0,
     pending: null,
+    // When each timer callback began and the delay it was set with (the engine writes in timer tasks).
+    timers: [],
   };
   window.__bench = bench;
 
@@ -38,6 +40,8 @@ export function instrument() {
       function timed(...args) {
         bench.timerStart = now();
         bench.timerDelay = Number(delay) || 0;
+        if (bench.timers.length < 100_000)
+          bench.timers.push({ start: bench.timerStart, delay: bench.timerDelay });
         return callback.apply(this, args);
       },
       delay,

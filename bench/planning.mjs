@@ -20,6 +20,7 @@ import { BUILDS } from './build.mjs';
 import { loadEngine } from './engine.mjs';
 import { dateString, makeTodos, storedEntries } from './fixture.mjs';
 import { instrument } from './inpage.mjs';
+import { anchorTrace, longestTaskAt, startTrace } from './trace.mjs';
 import { serveSwitchable } from './serve.mjs';
 
 const LARGE = 50_000;
@@ -63,12 +64,18 @@ const longestGap = (frames, from, to) => {
   return longest;
 };
 
-async function started(template, server) {
+/** A started app; with `traced`, Chromium's trace runs from before the start (`session.stopTrace`). */
+async function started(template, server, traced = false) {
   const session = await openCopy(template);
   const { page } = session;
   await page.addInitScript(instrument);
   await page.addInitScript(recordFrames);
+  if (traced) {
+    const cdp = await page.context().newCDPSession(page);
+    session.stopTrace = await startTrace(cdp, page);
+  }
   await page.goto(server.url);
+  if (traced) await anchorTrace(page);
   await page.getByTestId('add-task').waitFor({ timeout: 120_000 });
   return session;
 }
@@ -175,9 +182,20 @@ async function searchRuns(template, server, count) {
 
 /** Carrying over at the start (`atStart`), or when switched on in Preferences once the app has settled. */
 async function carryOverRuns(template, server, atStart) {
-  const figures = { plan: [], move: [], gap: [], writes: [], prep: [], transaction: [], chars: [], moved: 0 };
+  const figures = {
+    plan: [],
+    move: [],
+    gap: [],
+    writes: [],
+    prep: [],
+    longestStep: [],
+    puts: [],
+    transaction: [],
+    chars: [],
+    moved: 0,
+  };
   for (let run = 0; run < RUNS; run += 1) {
-    const session = await started(template, server);
+    const session = await started(template, server, true);
     const { page } = session;
     try {
       if (!atStart) {
@@ -209,8 +227,18 @@ async function carryOverRuns(template, server, atStart) {
           planStart: plan.startTime,
           move: move.duration,
           writes: writes.length,
+          // From the timer that gathered the change to the transaction, its steps between included.
           prep: writes.reduce((sum, w) => sum + (w.start - w.timerStart), 0),
+          // The engine's steps: timer tasks from the move's end to the last transaction opened.
+          steps: window.__bench.timers
+            .filter((t) => t.start >= after && t.start <= Math.max(...writes.map((w) => w.start)))
+            .map((t) => t.start),
+          stepDelays: window.__bench.timers
+            .filter((t) => t.start >= after && t.start <= Math.max(...writes.map((w) => w.start)))
+            .map((t) => t.delay),
           transaction: writes.reduce((sum, w) => sum + (w.end - w.start), 0),
+          // Handing the values to IndexedDB (its put calls, on this thread).
+          puts: writes.reduce((sum, w) => sum + (w.lastCall - w.start), 0),
           chars: writes.reduce((sum, w) => sum + w.chars, 0),
           writtenAt: Math.max(...writes.map((w) => w.end)),
           frames: window.__frames,
@@ -221,6 +249,15 @@ async function carryOverRuns(template, server, atStart) {
       figures.gap.push(longestGap(result.frames, result.planStart, result.writtenAt));
       figures.writes.push(result.writes);
       figures.prep.push(result.prep);
+      figures.puts.push(result.puts);
+      const events = await session.stopTrace();
+      figures.longestStep.push(longestTaskAt(events, result.steps));
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          result.steps
+            .map((t, i) => `${result.stepDelays[i]}:${longestTaskAt(events, [t]).toFixed(1)}`)
+            .join(' '),
+        );
       figures.transaction.push(result.transaction);
       figures.chars.push(result.chars);
       figures.moved = result.moved;
@@ -286,8 +323,11 @@ try {
       )
     ).dir;
 
+  // BENCH_ONLY=carry-over leaves the search out.
+  const withSearch = process.env.BENCH_ONLY !== 'carry-over';
   const search = {};
-  for (const count of [SMALL, LARGE]) search[count] = await searchRuns(profiles[count], server, count);
+  if (withSearch)
+    for (const count of [SMALL, LARGE]) search[count] = await searchRuns(profiles[count], server, count);
   const carries = {
     'at the start': await carryOverRuns(carryTemplates.true, server, true),
     'switched on in a settled app': await carryOverRuns(carryTemplates.false, server, false),
@@ -301,7 +341,7 @@ try {
     `${RUNS} runs, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${version}; query "${QUERY}" typed a key every ${KEY_GAP_MS} ms`,
   );
   console.log('median (range)');
-  for (const count of [SMALL, LARGE]) {
+  for (const count of withSearch ? [SMALL, LARGE] : []) {
     const s = search[count];
     const n = count.toLocaleString('en-US');
     console.log(`search, ${n} tasks (last query: ${s.matched})`);
@@ -312,17 +352,21 @@ try {
     console.log(row('  keystroke to the frame with its letter', s.letters, FRAME * 2));
     console.log(row('  longest gap between frames while typing', s.typingGap, 50));
   }
-  const ratio = median(search[LARGE].results) / median(search[SMALL].results);
-  console.log(
-    `  results per keystroke, ${LARGE.toLocaleString('en-US')} / ${SMALL} tasks: ${ratio.toFixed(2)}x`,
-  );
+  if (withSearch) {
+    const ratio = median(search[LARGE].results) / median(search[SMALL].results);
+    console.log(
+      `  results per keystroke, ${LARGE.toLocaleString('en-US')} / ${SMALL} tasks: ${ratio.toFixed(2)}x`,
+    );
+  }
   for (const [when, carry] of Object.entries(carries)) {
     console.log(
       `carrying over ${carry.moved.toLocaleString('en-US')} of ${LARGE.toLocaleString('en-US')} tasks, ${when}`,
     );
     console.log(row('  finding them (one step)', carry.plan, FRAME));
     console.log(row('  moving them, one action (one step)', carry.move, FRAME));
-    console.log(row("  the stored copy's write: the engine's work (one step)", carry.prep, FRAME));
+    console.log(row("  the stored copy's write: the engine's work, timer to transaction", carry.prep));
+    console.log(row("  the stored copy's write: its longest task (trace)", carry.longestStep, FRAME));
+    console.log(row('  the write: its put calls', carry.puts));
     console.log(row('  the write: its transaction', carry.transaction));
     console.log(row('  longest gap between frames, found to written', carry.gap));
     console.log(

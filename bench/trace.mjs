@@ -21,7 +21,8 @@ export async function startTrace(cdp, page) {
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', onData);
-    const mark = events.find((event) => event.name === ANCHOR && event.cat.includes('user_timing'));
+    // The last anchor: a page navigated after the start of the trace marks it again (anchorTrace).
+    const mark = events.findLast((event) => event.name === ANCHOR && event.cat.includes('user_timing'));
     if (!mark) throw new Error('The trace lacks its anchor mark.');
     const offset = mark.ts / 1000 - mark.args.data.startTime;
     return events
@@ -34,6 +35,22 @@ export async function startTrace(cdp, page) {
         end: (event.ts + event.dur) / 1000 - offset,
       }));
   };
+}
+
+/** Ties a trace begun before a navigation to the clock of the page navigated to. */
+export async function anchorTrace(page) {
+  await page.evaluate((name) => performance.mark(name), ANCHOR);
+}
+
+/** The longest of the tasks in which the given moments fall (each a task's start, say). */
+export function longestTaskAt(events, moments) {
+  let longest = 0;
+  for (const event of events) {
+    if (event.name !== 'RunTask') continue;
+    if (moments.some((t) => t >= event.start && t <= event.end))
+      longest = Math.max(longest, event.end - event.start);
+  }
+  return longest;
 }
 
 /** The longest task and the total of the tasks that started within [from, to]. */

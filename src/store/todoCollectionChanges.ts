@@ -233,24 +233,87 @@ function changeTodosIn<C>(
 
   if (renamed) draft.ids = shards.ids.map((id) => replaced.get(id)?.id ?? id);
   if (reorder) {
-    // A stable sort of the whole order by index, as a full re-sort would give.
-    const indexOfNew = (id: string) => (replaced.get(id) ?? entityOf(shards, id))!.index;
-    const oldIds = renamed ? shards.ids.map((id) => replaced.get(id)?.id ?? id) : shards.ids;
-    const byNewId = new Map([...replaced.values()].map((todo) => [todo.id, todo]));
-    const indexOf = (id: string) => byNewId.get(id)?.index ?? indexOfNew(id);
-    draft.ids = oldIds
-      .map((id, position) => ({ id, position, index: indexOf(id) }))
-      .sort((a, b) => a.index - b.index || a.position - b.position)
-      .map((entry) => entry.id);
-    // Each touched day follows the new order.
-    const positions = new Map(draft.ids.map((id, position) => [id, position]));
-    for (const day of draft.days.values()) {
-      day.todos.sort((a, b) => positions.get(a.id)! - positions.get(b.id)!);
+    const placed = renamed ? null : reorderedIds(shards, replaced);
+    if (placed) {
+      draft.ids = placed.ids;
+      // Each touched day follows the new order: by index, equal ones as they stood in the old.
+      for (const day of draft.days.values()) {
+        day.todos.sort((a, b) => a.index - b.index || placed.oldPosition(a.id) - placed.oldPosition(b.id));
+      }
+    } else {
+      // A stable sort of the whole order by index, as a full re-sort would give.
+      const indexOfNew = (id: string) => (replaced.get(id) ?? entityOf(shards, id))!.index;
+      const oldIds = renamed ? shards.ids.map((id) => replaced.get(id)?.id ?? id) : shards.ids;
+      const byNewId = new Map([...replaced.values()].map((todo) => [todo.id, todo]));
+      const indexOf = (id: string) => byNewId.get(id)?.index ?? indexOfNew(id);
+      draft.ids = oldIds
+        .map((id, position) => ({ id, position, index: indexOf(id) }))
+        .sort((a, b) => a.index - b.index || a.position - b.position)
+        .map((entry) => entry.id);
+      // Each touched day follows the new order.
+      const positions = new Map(draft.ids.map((id, position) => [id, position]));
+      for (const day of draft.days.values()) {
+        day.todos.sort((a, b) => positions.get(a.id)! - positions.get(b.id)!);
+      }
     }
   }
   const changed = [...changesById.keys()];
   for (const [id, todo] of replaced) if (todo.id !== id) changed.push(todo.id);
   return finish(draft, collection, changed);
+}
+
+/**
+ * The order after the tasks `replaced` (ids unchanged) took new indexes or days: what a stable sort
+ * of the whole order by the new indexes gives, made without sorting it. The other tasks keep their
+ * places among themselves, and each changed one goes where that sort puts it, after every task of
+ * a lower index or of its own index that stood before it; that place is found by binary search. So
+ * a drop in one day copies the order once and looks up a few hundred tasks, at any size. Null when
+ * a task is not where its index says (for the full sort to sort out).
+ */
+function reorderedIds(
+  shards: Shards,
+  replaced: ReadonlyMap<string, TodoEntity>,
+): { ids: string[]; oldPosition: (id: string) => number } | null {
+  const old = shards.ids;
+  const indexAt = (position: number) => entityOf(shards, old[position]!)!.index;
+  const positions = new Map<string, number>();
+  const oldPosition = (id: string) => {
+    let position = positions.get(id);
+    if (position === undefined) {
+      const index = entityOf(shards, id)?.index;
+      const from = firstPositionNotBefore(old.length, (at) => indexAt(at) < index!);
+      position = index === undefined ? -1 : old.indexOf(id, from);
+      if (position >= 0 && indexAt(position) !== index) position = -1;
+      positions.set(id, position);
+    }
+    return position;
+  };
+  const moved: { id: string; index: number; from: number; at: number }[] = [];
+  for (const todo of replaced.values()) {
+    const from = oldPosition(todo.id);
+    if (from < 0) return null;
+    const { index } = todo;
+    const at = firstPositionNotBefore(old.length, (position) => {
+      const other = indexAt(position);
+      return other < index || (other === index && position < from);
+    });
+    moved.push({ id: todo.id, index, from, at });
+  }
+  moved.sort((a, b) => a.index - b.index || a.from - b.from);
+  const leaving = moved.map((entry) => entry.from).sort((a, b) => a - b);
+  const ids: string[] = [];
+  let next = 0;
+  let gone = 0;
+  for (let position = 0; position < old.length; position += 1) {
+    while (next < moved.length && moved[next]!.at <= position) ids.push(moved[next++]!.id);
+    if (gone < leaving.length && leaving[gone] === position) {
+      gone += 1;
+      continue;
+    }
+    ids.push(old[position]!);
+  }
+  while (next < moved.length) ids.push(moved[next++]!.id);
+  return { ids, oldPosition };
 }
 
 /**

@@ -252,7 +252,9 @@ export function taskChange(
 ): TaskRecord | null {
   if (!todo) {
     if (!record || (!restamp && !isLiveTask(record))) return null;
-    const changed = editRecord(TASK_KIND, record, { deleted: true }, clock, restamp);
+    // Restamped even where it reads deleted already: a record brought back by a later edit is
+    // shown with it so, and only a newer clock on it deletes it again.
+    const changed = editRecord(TASK_KIND, record, { deleted: true }, clock, true);
     return changed === record ? null : changed;
   }
   if (!record) return newRecord(TASK_KIND, todo.id, taskValuesOf(todo, sourceId), clock);
@@ -272,7 +274,8 @@ export function listChange(
 ): ListRecord | null {
   if (!tab) {
     if (!record || (!restamp && !isLiveList(record))) return null;
-    const changed = editRecord(LIST_KIND, record, { deleted: true }, clock, restamp);
+    // As for a task (see taskChange).
+    const changed = editRecord(LIST_KIND, record, { deleted: true }, clock, true);
     return changed === record ? null : changed;
   }
   if (!record) return newRecord(LIST_KIND, tab.id, listValuesOf(tab), clock);

@@ -318,11 +318,12 @@ function describePhones(phones: Phone[]) {
     }
   const shownApart: string[] = [];
   const views = phones.map(shown).map((text) => JSON.parse(text) as { tasks: TodoEntity[] });
-  for (const task of views[0]?.tasks ?? []) {
-    const forms = views.map((view) =>
-      JSON.stringify(view.tasks.find((other) => other.id === task.id) ?? null),
-    );
-    if (forms.some((form) => form !== forms[0])) shownApart.push(task.id);
+  for (const id of new Set(views.flatMap((view) => view.tasks.map((task) => task.id)))) {
+    const forms = views.map((view) => JSON.stringify(view.tasks.find((other) => other.id === id) ?? null));
+    if (forms.some((form) => form !== forms[0]))
+      shownApart.push(
+        `${id} (${phones.map((phone, at) => `${phone.name}: ${forms[at]}, ledger ${JSON.stringify(ledgerOf(phone)?.tasks.get(id) ?? null)}`).join('; ')})`,
+      );
   }
   const orders = views.map((view) => view.tasks.map((task) => task.id).join(','));
   return (
@@ -400,8 +401,9 @@ async function settle(what: string, devices: Phone[], faultsBefore: number) {
     } catch (error) {
       if (round === 3) throw error;
       if (emulatorFaults !== seen) continue;
-      // A write the SDK took and never settled (seen about once in 20 runs, right after a batch
-      // was refused): the device goes offline and online, which starts the SDK's streams again.
+      // The SDK's write stream waits longer after each write refused in a row (up to a minute):
+      // a device still sending after the whole wait goes offline and online, which starts the
+      // stream again at once.
       const stuck = devices.filter((phone) => phone.state.kind === 'sending');
       if (stuck.length > 0) {
         console.warn(

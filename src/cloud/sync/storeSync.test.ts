@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { planRepeatChange } from '../../logic/repeatSeries';
 import { restoreAsNewest, restoreState } from '../../store/rootReducer';
+import { updateLocale, updateTheme, updateWeekStartsOn } from '../../store/smallSlices';
 import { addTab, deleteTab, updateTab } from '../../store/tabsSlice';
 import { todo } from '../../testSupport/fixtures';
 import {
@@ -149,6 +150,36 @@ describe('two devices that change one task apart', () => {
     await exchange(server, phone, tablet);
     expect(taskOn(phone)).toEqual(before);
     expect(shown(phone)).toEqual(shown(tablet));
+  });
+
+  it.each([
+    ['on the device that brought it back', 'tablet'],
+    ['on the device that deleted it first', 'phone'],
+  ] as const)(
+    'a task brought back by an edit and deleted again is gone everywhere (%s)',
+    async (_case, who) => {
+      const { server, phone, tablet } = await twoDevices();
+      at(phone, 1000, (s) => s.dispatch(deleteTodo('a')));
+      at(tablet, 2000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'typed' } })));
+      await exchange(server, phone, tablet);
+      expect(taskOn(phone)?.title).toBe('typed');
+      at(who === 'phone' ? phone : tablet, 3000, (s) => s.dispatch(deleteTodo('a')));
+      await exchange(server, phone, tablet);
+      expect(taskOn(phone)).toBeUndefined();
+      expect(taskOn(tablet)).toBeUndefined();
+    },
+  );
+
+  it('a list brought back by a rename and deleted again is gone everywhere', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(phone, 1000, (s) => s.dispatch(deleteTab(LIST)));
+    at(tablet, 2000, (s) => s.dispatch(updateTab({ id: LIST, changes: { title: 'House' } })));
+    await exchange(server, phone, tablet);
+    expect(phone.store.getState().tabs.entities[LIST]?.title).toBe('House');
+    at(phone, 3000, (s) => s.dispatch(deleteTab(LIST)));
+    await exchange(server, phone, tablet);
+    expect(tablet.store.getState().tabs.entities[LIST]).toBeUndefined();
+    expect(phone.store.getState().tabs.entities[LIST]).toBeUndefined();
   });
 
   it('a list renamed on one device and deleted later on the other is gone; renamed after, it stays', async () => {
@@ -322,6 +353,30 @@ describe('a restore with sync on', () => {
     at(tablet, 3000, (s) => s.dispatch(updateTodo({ id: 'a', changes: { title: 'after' } })));
     await exchange(server, phone, tablet);
     expect(taskOn(phone)?.title).toBe('after');
+  });
+
+  it('keeps the language, theme and week start of every other device as they are', async () => {
+    const { server, phone, tablet } = await twoDevices();
+    at(tablet, 500, (s) => {
+      s.dispatch(updateLocale('de'));
+      s.dispatch(updateTheme('dark'));
+      s.dispatch(updateWeekStartsOn(1));
+    });
+    const backup = JSON.parse(JSON.stringify(phone.store.getState()));
+    backup.preference = { ...backup.preference, locale: 'ja', theme: 'light', weekStartsOn: 6 };
+    at(phone, 1000, (s) => s.dispatch(restoreAsNewest(backup)));
+    await exchange(server, phone, tablet);
+    expect(phone.store.getState().preference).toMatchObject({
+      locale: 'ja',
+      theme: 'light',
+      weekStartsOn: 6,
+    });
+    expect(tablet.store.getState().preference).toMatchObject({
+      locale: 'de',
+      theme: 'dark',
+      weekStartsOn: 1,
+    });
+    expect(shown(phone)).toEqual(shown(tablet));
   });
 
   it('is an ordinary change when the store reads its own copy again', async () => {

@@ -340,6 +340,39 @@ describe('two devices of one account', () => {
     expect(phone.host.tasks.get('t1')).toEqual(placed);
   });
 
+  it('read what the server holds after a refused batch before sending its records again', async () => {
+    const uid = newUid();
+    let phone = startDevice(uid, createMemorySyncHost('phone'));
+    const ids = ['t1', 't2', 't3', 't4', 't5'];
+    for (const id of ids) phone.host.create('task', id, task(`Task ${id}`));
+    phone.client.changed();
+    await eventually('the phone has heard its writes back', () => phone.host.watermarks().tasks !== null);
+    // Listening from its watermark from now on.
+    phone = await restart(phone);
+    await upToDate(phone);
+    const bases = ids.map((id) => phone.host.tasks.get(id)!);
+    for (const id of ids) phone.host.edit('task', id, { title: `phone ${id}` });
+    // The tablet retitles each a little later, landing just before the phone's write and out of its
+    // hearing: the batch is refused.
+    const later = formatClock({ wall: Date.now() + 1000, counter: 0 }, 'tablet');
+    mockBeforeCommits.push(async () => {
+      for (const base of bases)
+        await writeAsOwner(documentPath(uid, 'task', base.id), {
+          ...documentFields(TASK_KIND, editRecord(TASK_KIND, base, { title: `tablet ${base.id}` }, later)),
+          changedAt: { time: Date.now() - 3600_000 },
+        });
+    });
+    phone.client.changed();
+    await eventually('the phone is done sending', () =>
+      ['up-to-date', 'failed'].includes(phone.client.status().kind),
+    );
+    expect(phone.lines.some((line) => line.startsWith('batch of 5 refused'))).toBe(true);
+    // Every write refused costs the SDK's write stream a growing backoff: none after the batch.
+    expect(phone.lines.filter((line) => /^refused task\//.test(line))).toEqual([]);
+    expect(phone.client.status()).toEqual({ kind: 'up-to-date', waiting: 0 });
+    for (const id of ids) expect(phone.host.tasks.get(id)!.values.title).toBe(`tablet ${id}`);
+  });
+
   it('say what holds sync up, in the states the backup screen words', async () => {
     const uid = newUid();
     const phone = startDevice(uid, createMemorySyncHost('phone'));

@@ -523,7 +523,12 @@ export function createSyncClient(
         for (const { item } of writes) noteSent(item);
         sent.push(...writes.map((entry) => entry.item));
       } else if (REFUSALS.has(codeOf(refusal))) {
-        log(`batch of ${writes.length} refused (${codeOf(refusal)}): one by one`);
+        log(`batch of ${writes.length} refused (${codeOf(refusal)}): reading them, then one by one`);
+        // Each write refused costs the SDK's write stream a restart after a backoff that grows with
+        // every refusal in a row (up to a minute): what the server holds is read first, so that
+        // only what still wins is tried.
+        await Promise.all(writes.map(({ item }) => reread(item)));
+        if (mine !== session) return;
         for (const { item } of writes) if (await sendAlone(item, mine)) sent.push(item);
       } else {
         throw refusal;

@@ -2,7 +2,7 @@ import { createDeviceIndex } from './deviceIndex';
 import { clearProblem, move, type AsideWrites, type EngineContext } from './engineContext';
 import { startPhase, unpaused } from './enginePhase';
 import { forgetDevice, readInto } from './engineRead';
-import { rewriteAll, writeChanges, writeFailed } from './engineWrite';
+import { dropPreparation, hurryPreparation, rewriteAll, writeChanges, writeFailed } from './engineWrite';
 import type { FirstPageRequest } from './firstPageRead';
 import { createHeldCopy, mergeChanges, type TodoChanges } from './heldCopy';
 import type { KeyValueStore } from './keyValueStore';
@@ -36,9 +36,17 @@ export type { AsideWrites } from './engineContext';
  */
 export const WRITE_DELAY_MS = 100;
 
+/**
+ * How long one step of preparing a write may keep the thread: well under a frame, so that a write
+ * of hundreds of days (a carry-over) lets the app draw and answer meanwhile.
+ */
+export const WRITE_STEP_MS = 6;
+
 export type ChunkedStorageOptions = {
   /** How long changes are gathered before they are written. */
   writeDelayMs?: number;
+  /** How long one step of preparing a write may take (see WRITE_STEP_MS). */
+  writeStepMs?: number;
   readAttempts?: number;
   now?: () => number;
   /**
@@ -115,7 +123,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     firstPage: options.firstPage,
     device: createDeviceIndex(),
     held: createHeldCopy(),
-    writes: createWriteQueue(() => writeChanges(engine), {
+    writes: createWriteQueue((hurry) => writeChanges(engine, hurry), {
       delayMs: options.writeDelayMs ?? WRITE_DELAY_MS,
       ordersWrites: kv.ordersWrites === true,
     }),
@@ -124,6 +132,8 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     pending: null,
     pendingChanges: new Set(),
     pendingAside: new Map(),
+    stepMs: options.writeStepMs ?? WRITE_STEP_MS,
+    preparing: null,
   };
   const { device, writes } = engine;
   kv.onLost?.(() => rewriteAll(engine));
@@ -184,6 +194,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
     async reread() {
       writes.cancel();
+      dropPreparation(engine);
       engine.pending = null;
       // Another window wrote the device meanwhile: what this one meant to write beside it is stale.
       engine.pendingAside = new Map();
@@ -206,6 +217,7 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
     removeItem(key) {
       engine.storageKey = key;
       writes.cancel();
+      dropPreparation(engine);
       engine.pending = null;
       return writes.exclusive(async () => {
         try {
@@ -229,7 +241,10 @@ export function createChunkedStorage(kv: KeyValueStore, options: ChunkedStorageO
 
     flush() {
       writes.cancel();
-      return writes.start();
+      // A write being prepared is finished and started now, ahead of what came after it.
+      const prepared = hurryPreparation(engine);
+      const rest = writes.start(true);
+      return prepared ? Promise.all([prepared, rest]).then(() => undefined) : rest;
     },
   };
 }

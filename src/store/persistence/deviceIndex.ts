@@ -20,6 +20,8 @@ export interface DeviceIndex {
   /** Whether anything is waiting to be written or removed. */
   hasWork(): boolean;
   readonly dirtyCount: number;
+  /** The records waiting to be written, as they stand now. */
+  dirtyRecords(): string[];
   /** Nothing is known of the device: every record read is to be written, none is held. */
   forget(): void;
   /** The device holds `header`'s records as read, and `orphans` are to be removed. */
@@ -55,6 +57,7 @@ export function createDeviceIndex(): DeviceIndex {
     get dirtyCount() {
       return dirty.size;
     },
+    dirtyRecords: () => [...dirty],
     forget() {
       onDisk = new Map();
       dirty = new Set();

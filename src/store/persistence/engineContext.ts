@@ -34,6 +34,30 @@ export type EngineContext = {
   pendingChanges: TodoChanges;
   /** Values beside the stored copy to write with the next write (null: remove), by key. */
   pendingAside: Map<string, string | null>;
+  /** How long one step of a write's preparation may keep the thread (see engineWrite.ts). */
+  readonly stepMs: number;
+  /** A write whose records are being turned into text, a step at a time; null for none. */
+  preparing: Preparation | null;
+};
+
+/**
+ * A write being prepared over several steps: the state handed over being taken in, then the texts
+ * of its records made so far, from the held copy as it stood at `version`, and the values beside
+ * the copy that go with them.
+ */
+export type Preparation = {
+  /** The state handed over being taken in, in steps; null once it is in. */
+  takingIn: Generator<void, void, void> | null;
+  /** The records to write, known once the state is in. */
+  records: readonly string[];
+  next: number;
+  readonly texts: Map<string, string | null>;
+  version: number;
+  readonly aside: Map<string, string | null>;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Settles once the write is done (or dropped). */
+  readonly done: Promise<void>;
+  readonly settle: (write: Promise<void>) => void;
 };
 
 /**

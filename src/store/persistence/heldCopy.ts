@@ -9,7 +9,14 @@ import {
   type Collection,
   type Entity,
 } from './storedFormat';
-import { indexOfEntity, refreshAroundTouched, refreshPredecessors } from './storedOrder';
+import {
+  indexOfEntity,
+  refreshAroundTouchedInSteps,
+  refreshPredecessorsInSteps,
+  runSteps,
+  STEP_ITEMS,
+  type Steps,
+} from './storedOrder';
 
 /*
  * What the device holds, as the engine knows it: the state whose changes have been marked for
@@ -46,6 +53,8 @@ export type HeldCopy = {
    * of them compared.
    */
   unread: { state: AnyRecord; records: IntactRecords; todos: Collection | null } | null;
+  /** Counts the changes of all the above, so that texts made from them can tell they are stale. */
+  version: number;
 };
 
 export function createHeldCopy(): HeldCopy {
@@ -57,10 +66,12 @@ export function createHeldCopy(): HeldCopy {
     members: new Map(),
     prevOf: new Map(),
     unread: null,
+    version: 0,
   };
 }
 
 export function forgetHeldTasks(held: HeldCopy) {
+  held.version += 1;
   held.entities = null;
   held.ids = null;
   held.dayOf.clear();
@@ -146,26 +157,43 @@ function unplace(held: HeldCopy, id: string, mark: MarkDirty) {
  * them while none are held).
  */
 export function takeInState(held: HeldCopy, state: AnyRecord, changes: TodoChanges, mark: MarkDirty) {
+  runSteps(takeInStateInSteps(held, state, changes, mark));
+}
+
+/** takeInState in steps (see Steps in storedOrder.ts): the held copy is whole again once done. */
+export function* takeInStateInSteps(
+  held: HeldCopy,
+  state: AnyRecord,
+  changes: TodoChanges,
+  mark: MarkDirty,
+): Steps<void> {
   takeInMeta(held, state, mark);
-  takeInTasks(held, state, changes, mark);
+  yield* takeInTasksInSteps(held, state, changes, mark);
 }
 
 export function takeInMeta(held: HeldCopy, state: AnyRecord, mark: MarkDirty) {
   const metaText = JSON.stringify(metaOf(state));
   if (metaText !== held.metaText) {
+    held.version += 1;
     // Slices handed over in another order than the device holds them need no write.
     if (held.metaText === null || !sameJsonText(metaText, held.metaText)) mark(META);
     held.metaText = metaText;
   }
 }
 
-export function takeInTasks(held: HeldCopy, state: AnyRecord, changes: TodoChanges, mark: MarkDirty) {
+function* takeInTasksInSteps(
+  held: HeldCopy,
+  state: AnyRecord,
+  changes: TodoChanges,
+  mark: MarkDirty,
+): Steps<void> {
   const todos = state.todos;
   let reindexed: Set<string> | 'all' = new Set();
   const entities = isCollection(todos) ? todos.entities : {};
   const ids = isCollection(todos) ? todos.ids : [];
   const entitiesBefore = held.entities;
   const knownIds = held.ids;
+  held.version += 1;
   if (entities !== held.entities) {
     const before = held.entities ?? {};
     const compare = (id: string) => {
@@ -184,12 +212,22 @@ export function takeInTasks(held: HeldCopy, state: AnyRecord, changes: TodoChang
         }
       }
     };
+    let done = 0;
     if (changes === 'everything' || held.entities === null) {
       reindexed = 'all';
-      for (const id in entities) if (hasOwn(entities, id)) compare(id);
-      for (const id in before) if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(held, id, mark);
+      for (const id in entities) {
+        if (hasOwn(entities, id)) compare(id);
+        if (++done % STEP_ITEMS === 0) yield;
+      }
+      for (const id in before) {
+        if (hasOwn(before, id) && !hasOwn(entities, id)) unplace(held, id, mark);
+        if (++done % STEP_ITEMS === 0) yield;
+      }
     } else {
-      changes.forEach(compare);
+      for (const id of changes) {
+        compare(id);
+        if (++done % STEP_ITEMS === 0) yield;
+      }
     }
     held.entities = entities;
   }
@@ -204,9 +242,15 @@ export function takeInTasks(held: HeldCopy, state: AnyRecord, changes: TodoChang
       changes !== 'everything' &&
       knownIds !== null &&
       entitiesBefore !== null &&
-      refreshAroundTouched(ids, knownIds, entities, entitiesBefore, changes, setPointer);
+      (yield* refreshAroundTouchedInSteps(ids, knownIds, entities, entitiesBefore, changes, setPointer));
     if (!refreshed)
-      refreshPredecessors(ids, knownIds ?? [], entities, knownIds === null ? 'all' : reindexed, setPointer);
+      yield* refreshPredecessorsInSteps(
+        ids,
+        knownIds ?? [],
+        entities,
+        knownIds === null ? 'all' : reindexed,
+        setPointer,
+      );
     held.ids = ids;
   }
 }
@@ -235,6 +279,7 @@ export function dropEmptied(held: HeldCopy, emptied: readonly string[]) {
  * `takeInUnread` is called. The task records read intact are not marked.
  */
 export function holdIntactRead(held: HeldCopy, state: AnyRecord, records: IntactRecords, mark: MarkDirty) {
+  held.version += 1;
   held.metaText = JSON.stringify(metaOf(state));
   if (records.metaText === null || !sameJsonText(held.metaText, records.metaText)) mark(META);
   held.unread = { state, records, todos: isCollection(state.todos) ? state.todos : null };
@@ -253,13 +298,23 @@ export function sameTasksAsUnread(held: HeldCopy, state: AnyRecord, changes: Tod
  * `keepHeldRecords` clears the marks of records the device holds as read.
  */
 export function takeInUnread(held: HeldCopy, mark: MarkDirty, keepHeldRecords: () => void): boolean {
+  return runSteps(takeInUnreadInSteps(held, mark, keepHeldRecords));
+}
+
+/** takeInUnread in steps (see Steps in storedOrder.ts). */
+export function* takeInUnreadInSteps(
+  held: HeldCopy,
+  mark: MarkDirty,
+  keepHeldRecords: () => void,
+): Steps<boolean> {
   const unread = held.unread;
   if (!unread) return false;
   held.unread = null;
-  if (takeInIntact(held, unread.state, unread.records)) return true;
+  held.version += 1;
+  if (yield* takeInIntact(held, unread.state, unread.records)) return true;
   // Tasks the copy holds in another layout than its own: every task compared.
   forgetHeldTasks(held);
-  takeInTasks(held, unread.state, 'everything', mark);
+  yield* takeInTasksInSteps(held, unread.state, 'everything', mark);
   keepHeldRecords();
   return true;
 }
@@ -269,12 +324,13 @@ export function takeInUnread(held: HeldCopy, mark: MarkDirty, keepHeldRecords: (
  * straight from the records as read: at 50,000 tasks several times quicker than comparing every
  * task. False (and no task held) for any other copy.
  */
-function takeInIntact(held: HeldCopy, state: AnyRecord, records: IntactRecords): boolean {
+function* takeInIntact(held: HeldCopy, state: AnyRecord, records: IntactRecords): Steps<boolean> {
   const { rowsOf, byId } = records;
   const todos = state.todos;
   if (!isCollection(todos) || todos.ids.length !== byId.size) return false;
   const { ids, entities } = todos;
   forgetHeldTasks(held);
+  let done = 0;
   for (const [record, rows] of rowsOf) {
     if (rows.length === 0) continue;
     const inRecord = new Set<string>();
@@ -290,6 +346,11 @@ function takeInIntact(held: HeldCopy, state: AnyRecord, records: IntactRecords):
       held.dayOf.set(id, record);
     }
     held.members.set(record, inRecord);
+    done += rows.length;
+    if (done >= STEP_ITEMS * 32) {
+      done = 0;
+      yield;
+    }
   }
   // The predecessors the order gives become the held ones: those an intact copy holds, corrected
   // where the order says otherwise.
@@ -299,6 +360,7 @@ function takeInIntact(held: HeldCopy, state: AnyRecord, records: IntactRecords):
     const index = indexOfEntity(byId.get(ids[i]!));
     pointers.set(ids[i]!, i > 0 && index === previousIndex ? ids[i - 1]! : null);
     previousIndex = index;
+    if (i % (STEP_ITEMS * 32) === STEP_ITEMS * 32 - 1) yield;
   }
   held.prevOf = pointers;
   held.entities = entities;

@@ -5,6 +5,22 @@ import { hasOwn, type Entity } from './storedFormat';
  * functions; the ones that follow a change report each predecessor through `setPointer`.
  */
 
+/**
+ * Work done in steps: a generator that yields now and then, so that its driver can let a frame be
+ * drawn in between (see engineWrite.ts); `runSteps` runs one to its end at once.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
+/** How many tasks a step handles between two chances to yield. */
+export const STEP_ITEMS = 16;
+
+export function runSteps<T>(steps: Steps<T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
 /** Sets the stored predecessor of `id` (null: none). */
 export type SetPointer = (id: string, pointer: string | null) => void;
 
@@ -133,16 +149,18 @@ export function pointerAt(
  * index changed can change its own pointer and its follower's: one insert, delete or drag touches a
  * few tasks, not every task after it.
  */
-export function refreshPredecessors(
+export function* refreshPredecessorsInSteps(
   ids: readonly string[],
   old: readonly string[],
   entities: Record<string, Entity>,
   reindexed: Set<string> | 'all',
   setPointer: SetPointer,
-) {
+): Steps<void> {
   if (reindexed === 'all') {
-    for (let i = 0; i < ids.length; i += 1)
+    for (let i = 0; i < ids.length; i += 1) {
       if (hasOwn(entities, ids[i]!)) setPointer(ids[i]!, pointerAt(ids, i, entities));
+      if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+    }
     return;
   }
   let start = 0;
@@ -155,10 +173,14 @@ export function refreshPredecessors(
   }
   for (let i = start; i <= Math.min(end, ids.length - 1); i += 1) {
     if (hasOwn(entities, ids[i]!)) setPointer(ids[i]!, pointerAt(ids, i, entities));
+    if ((i - start) % STEP_ITEMS === STEP_ITEMS - 1) yield;
   }
   if (reindexed.size === 0) return;
   const positions = new Map(ids.map((id, position) => [id, position]));
+  let done = 0;
   for (const id of reindexed) {
+    done += 1;
+    if (done % STEP_ITEMS === 0) yield;
     const position = positions.get(id);
     if (position === undefined) continue;
     setPointer(id, pointerAt(ids, position, entities));
@@ -189,16 +211,19 @@ export function positionOf(ids: readonly string[], entities: Record<string, Enti
  * Each is found by binary search, so a change costs the same at 50,000 tasks as at 100. False when
  * a task is not where its index says, for the full comparison to sort out.
  */
-export function refreshAroundTouched(
+export function* refreshAroundTouchedInSteps(
   ids: readonly string[],
   old: readonly string[],
   entities: Record<string, Entity>,
   before: Record<string, Entity>,
   touched: ReadonlySet<string>,
   setPointer: SetPointer,
-): boolean {
+): Steps<boolean> {
   const positions = new Set<number>();
+  let done = 0;
   for (const id of touched) {
+    done += 1;
+    if (done % STEP_ITEMS === 0) yield;
     const now = hasOwn(entities, id) ? positionOf(ids, entities, id) : -2;
     if (now === -1) return false;
     if (now >= 0) positions.add(now).add(now + 1);

@@ -12,8 +12,11 @@ export interface WriteQueue {
   schedule(): void;
   /** Drops the write waiting for the delay. */
   cancel(): void;
-  /** Starts a write now (after the running ones where the device does not keep writes in order). */
-  start(): Promise<void>;
+  /**
+   * Starts a write now (after the running ones where the device does not keep writes in order);
+   * `hurry`: all of it in this task (the page is being left).
+   */
+  start(hurry?: boolean): Promise<void>;
   /** Runs `job` after the writes started so far; writes started meanwhile wait for it. */
   exclusive(job: () => Promise<void>): Promise<void>;
   /** Settles once the writes queued so far have. */
@@ -27,7 +30,7 @@ export interface WriteQueue {
 }
 
 export function createWriteQueue(
-  run: () => Promise<void>,
+  run: (hurry: boolean) => Promise<void>,
   { delayMs, ordersWrites }: { delayMs: number; ordersWrites: boolean },
 ): WriteQueue {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -41,10 +44,10 @@ export function createWriteQueue(
     return queue;
   };
 
-  function start(): Promise<void> {
+  function start(hurry = false): Promise<void> {
     // A store whose writes apply in order can start the next write without waiting for this one.
-    if (ordersWrites && !exclusiveRunning) return run();
-    return enqueue(run);
+    if (ordersWrites && !exclusiveRunning) return run(hurry);
+    return enqueue(() => run(hurry));
   }
 
   function cancel() {
