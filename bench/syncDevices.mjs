@@ -76,6 +76,18 @@ const proxy = await startServiceProxy({
 });
 const server = await serveDirectory(BUILD);
 const browsers = [];
+let stopped = null;
+/** Closes the browsers and stops the servers and emulators this run started (once). */
+const stopAll = () =>
+  (stopped ??= (async () => {
+    await Promise.all(browsers.map((browser) => browser.close().catch(() => undefined)));
+    await server.close();
+    await proxy.close();
+    await Promise.all([auth.stop(), firestore.stop()]);
+  })());
+// Stopped half way, the emulators are stopped too rather than left running.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => void stopAll().finally(() => process.exit(130)));
 say(
   `${os.cpus().length} cores, load ${os
     .loadavg()
@@ -347,7 +359,11 @@ try {
     const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache() });
     const { hostname, port } = new URL(firestore.origin);
     sdk.connectFirestoreEmulator(db, hostname, Number(port), { mockUserToken: { user_id: uid } });
-    const client = syncClient.createSyncClient(db, uid, host, { snapshotAfter: Infinity });
+    // It holds everything written up to now: without the overlap it reads none of it again.
+    const client = syncClient.createSyncClient(db, uid, host, {
+      snapshotAfter: Infinity,
+      listenOverlapMs: 0,
+    });
     client.start();
     await until('the holder is up to date', () => client.status().kind === 'up-to-date', 300_000);
     if (!(await client.writeSnapshot())) throw new Error('the snapshot was not written');
@@ -425,10 +441,7 @@ try {
     }
   }
 } finally {
-  await Promise.all(browsers.map((browser) => browser.close()));
-  await server.close();
-  await proxy.close();
-  await Promise.all([auth.stop(), firestore.stop()]);
+  await stopAll();
 }
 
 console.log('\nDevices in sync, in Chromium, over the emulators on this machine');
