@@ -4,9 +4,10 @@
 // account on Google's Firestore emulator with the real firestore.rules. It prints:
 // - propagation: from a tap on a task's check on one device to the other device's screen showing it
 //   (both pages read the same system clock), p50 and p95 against the 1 s target;
-// - a new device of an account of 50,000 tasks, first from the documents (no snapshot yet), then, once
-//   that device has written its snapshot, from the snapshot: from the sign-in to the account's tasks on
-//   today's page (usable), and to "Up to date" (complete), with the longest main-thread task meanwhile;
+// - a new device of an account of 50,000 tasks, from the snapshot a device that holds the account
+//   wrote, then (the snapshot removed) from the documents: from the sign-in to the account's tasks on
+//   today's page (usable), and to "Up to date" (complete), with the longest main-thread task meanwhile,
+//   or NOT DONE when it is not in step within BENCH_SYNC_DOCUMENTS_TIMEOUT_MS;
 // - keystrokes and their writes with sync on and off on that device (the switch on the backup screen),
 //   in alternating rounds: keydown to the frame, the characters written per keystroke and the engine's
 //   work before the write, on/off against the 1.1x target.
@@ -37,7 +38,7 @@ import { loadSyncCode } from './syncCode.mjs';
 const TASKS = Number(process.env.BENCH_SYNC_TASKS ?? 50_000);
 const PROPAGATIONS = Number(process.env.BENCH_SYNC_PROPAGATIONS ?? 30);
 const KEY_ROUNDS = 3;
-// A new device of a large account that finds no snapshot is given this long.
+// A new device of a large account is given this long to get in step.
 const DOCUMENTS_TIMEOUT_MS = Number(process.env.BENCH_SYNC_DOCUMENTS_TIMEOUT_MS ?? 180_000);
 const KEYS_PER_ROUND = 12;
 const BUILD = resolve('.tmp/bench-synced');
@@ -321,24 +322,30 @@ try {
       }).observe({ type: 'longtask', buffered: false });
     });
     const start = Date.now();
-    await signIn(fresh, who);
-    await fresh.page.getByTestId('tab-home').click();
-    const todays = `[data-testid="day-page-${dateString(today)}"] [data-testid="todo-row"]`;
-    await until(
-      'today’s tasks are shown',
-      async () => (await fresh.page.locator(todays).count()) >= 8,
-      timeout,
-      20,
-    );
-    const usable = Date.now() - start;
-    await openBackup(fresh.page);
-    await until('up to date', async () => (await syncWords(fresh.page)) === 'Up to date', timeout, 50);
-    const complete = Date.now() - start;
-    const longest = await fresh.page.evaluate(() => window.__longest);
-    note(
-      `new device, ${n(TASKS)} tasks, ${label}`,
-      `today's tasks shown after ${(usable / 1000).toFixed(1)} s, up to date after ${(complete / 1000).toFixed(1)} s, longest main-thread task ${longest.toFixed(0)} ms`,
-    );
+    try {
+      await signIn(fresh, who);
+      await fresh.page.getByTestId('tab-home').click();
+      const todays = `[data-testid="day-page-${dateString(today)}"] [data-testid="todo-row"]`;
+      await until(
+        'today’s tasks are shown',
+        async () => (await fresh.page.locator(todays).count()) >= 8,
+        timeout,
+        20,
+      );
+      const usable = Date.now() - start;
+      await openBackup(fresh.page);
+      await until('up to date', async () => (await syncWords(fresh.page)) === 'Up to date', timeout, 50);
+      const complete = Date.now() - start;
+      const longest = await fresh.page.evaluate(() => window.__longest);
+      note(
+        `new device, ${n(TASKS)} tasks, ${label}`,
+        `today's tasks shown after ${(usable / 1000).toFixed(1)} s, up to date after ${(complete / 1000).toFixed(1)} s, longest main-thread task ${longest.toFixed(0)} ms`,
+      );
+    } catch (error) {
+      // Reported as a figure: the rest of the run still measures what it can.
+      note(`new device, ${n(TASKS)} tasks, ${label}`, `NOT DONE: ${error.message ?? error}`);
+      fresh.complete = false;
+    }
     return fresh;
   }
 
@@ -363,15 +370,17 @@ try {
     const client = syncClient.createSyncClient(db, uid, host, {
       snapshotAfter: Infinity,
       listenOverlapMs: 0,
+      log: (line) => say(`  holder: ${line}`),
     });
     client.start();
     await until('the holder is up to date', () => client.status().kind === 'up-to-date', 300_000);
     if (!(await client.writeSnapshot())) throw new Error('the snapshot was not written');
     client.stop();
-    await sdk.terminate(db);
-    await deleteApp(app);
+    say('snapshot written');
+    // Not waited for long: the SDK's end can hang on a listen the emulator holds.
+    await Promise.race([sdk.terminate(db).then(() => deleteApp(app)), sleep(5000)]);
   }
-  const first = await firstSync('from the snapshot');
+  const first = await firstSync('from the snapshot', DOCUMENTS_TIMEOUT_MS);
 
   // For comparison, a device that finds no snapshot and reads every document.
   {
@@ -388,11 +397,7 @@ try {
         headers: { Authorization: 'Bearer owner' },
       });
     }
-    try {
-      await firstSync('from the documents (no snapshot)', DOCUMENTS_TIMEOUT_MS);
-    } catch (error) {
-      note(`new device, ${n(TASKS)} tasks, from the documents (no snapshot)`, String(error.message ?? error));
-    }
+    await firstSync('from the documents (no snapshot)', DOCUMENTS_TIMEOUT_MS);
     // Its listeners would weigh on the typing below.
     await browsers.pop().close();
   }
@@ -410,7 +415,8 @@ try {
         await page.keyboard.press('Space');
       }
       await until('the switch', async () => (await toggle.isChecked()) === on, 10_000);
-      if (on) await until('up to date', async () => (await syncWords(page)) === 'Up to date', 120_000);
+      if (on && first.complete !== false)
+        await until('up to date', async () => (await syncWords(page)) === 'Up to date', 120_000);
       await page.getByTestId('tab-home').click();
     };
     for (let round = 0; round < KEY_ROUNDS; round += 1) {
