@@ -253,7 +253,7 @@ describe('two devices of one account', () => {
     tablet = await restart(tablet, { listenOverlapMs: 0 });
     const shown = await inStep(phone, tablet);
     expect(shown.tasks.t1).toMatchObject({ title: 'Buy oat milk', checked: true });
-    expect(tablet.lines.some((line) => line.includes('refused task/t1'))).toBe(true);
+    expect(tablet.lines.some((line) => line.startsWith('batch of 1 refused'))).toBe(true);
   });
 
   it('send again what the server confirmed but the outbox did not hear, harmlessly', async () => {

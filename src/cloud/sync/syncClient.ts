@@ -526,9 +526,12 @@ export function createSyncClient(
         log(`batch of ${writes.length} refused (${codeOf(refusal)}): reading them, then one by one`);
         // Each write refused costs the SDK's write stream a restart after a backoff that grows with
         // every refusal in a row (up to a minute): what the server holds is read first, so that
-        // only what still wins is tried.
-        await Promise.all(writes.map(({ item }) => reread(item)));
-        if (mine !== session) return;
+        // only what still wins is tried. One at a time, as each read is a listen of its own on the
+        // one stream.
+        for (const { item } of writes) {
+          await reread(item);
+          if (mine !== session) return;
+        }
         for (const { item } of writes) if (await sendAlone(item, mine)) sent.push(item);
       } else {
         throw refusal;
