@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 
 import LanguagesScreen from './app/(tabs)/(preferences)/languages';
 import PreferencesLayout from './app/(tabs)/(preferences)/_layout';
-import PreferencesScreen from './app/(tabs)/(preferences)/preferences';
+import PreferencesScreen from './components/preferences/PreferencesScreen';
 import ThemeScreen from './app/(tabs)/(preferences)/theme';
 import WeekStartsOnScreen from './app/(tabs)/(preferences)/week-starts-on';
 import { weekdayNames } from './localization/dates';

@@ -39,6 +39,38 @@ test('a first start in Swedish falls back to English', async () => {
   );
 });
 
+test('a language chosen over the device language draws from the first frame after a reload', async () => {
+  const { page, errors } = await open();
+  await page.getByTestId('tab-preferences').click();
+  await page.getByText('Language', { exact: true }).click();
+  await page.getByText('Deutsch', { exact: true }).click();
+  await page.getByText('Sprache', { exact: true }).waitFor();
+  await waitForStored(page, (v) => 'persist:root:meta:0' in v && storedMeta(v).preference.locale === 'de');
+
+  // The tab titles as the add button first shows: what the first frame of the page draws.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="add-task"]')) return;
+      observer.disconnect();
+      window.firstTitles = ['tab-home', 'tab-all', 'tab-calendar', 'tab-preferences'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent,
+      );
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(new URL('/', page.url()).href);
+  await page.getByTestId('add-task').waitFor();
+  // Each title follows its icon's glyph.
+  const first = await page.evaluate(() => window.firstTitles);
+  const german = ['Start', 'Alle', 'Kalender', 'Einstellungen'];
+  assert.ok(
+    first.every((text, i) => text?.endsWith(german[i])),
+    `the first frame shows ${JSON.stringify(first)}`,
+  );
+  assert.deepEqual(await tabTitles(page), ['Start', 'Alle', 'Kalender', 'Einstellungen']);
+  assert.deepEqual(errors, []);
+});
+
 test('a reload keeps what was stored', async () => {
   const { page } = await open();
   await page.getByTestId('add-task').click();

@@ -2,7 +2,7 @@ import '../localization/setup';
 
 import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import GestureRoot from '../components/shell/GestureRoot';
@@ -11,6 +11,9 @@ import { DateProvider } from '../services/DateProvider';
 import { useIconFonts } from '../services/iconFonts';
 import { removeStartSkeleton } from '../services/startSkeleton';
 import { requestTrackingPermission } from '../services/trackingPermission';
+import { useLanguageLoaded } from '../services/useTranslation';
+import { useAppSelector } from '../store/hooks';
+import { selectLocale } from '../store/smallSlices';
 import { store } from '../store/store';
 import { copyProgress } from '../store/firstPage';
 
@@ -64,9 +67,15 @@ function RootLayoutNav() {
 
 /**
  * Draws nothing until the stored copy has been read back: whole, or for a large copy its first
- * page (see store/firstPage/), so no screen ever starts from an empty store.
+ * page (see store/firstPage/), so no screen ever starts from an empty store; and until the texts of
+ * its language are in, so none starts in English and turns. Once open it stays open: a language
+ * chosen later shows once its texts arrive.
  */
 function StoredCopyGate({ children }: { children: ReactNode }) {
   const canDraw = useSyncExternalStore(copyProgress.subscribe, copyProgress.canDraw, copyProgress.canDraw);
-  return canDraw ? children : null;
+  const languageLoaded = useLanguageLoaded(useAppSelector(selectLocale));
+  const [opened, setOpened] = useState(false);
+  const ready = canDraw && languageLoaded;
+  if (ready && !opened) setOpened(true);
+  return ready || opened ? children : null;
 }

@@ -15,11 +15,9 @@ import { isTimestampValue, type TimestampValue } from '../logic/firestoreSize';
 import { checkStateDocument } from '../logic/stateDocumentCheck';
 import type { BackupStore } from './backupStore';
 
-export const LOG_SAVED = 'データを保存しました';
-export const LOG_SAVE_FAILED = 'データの保存に失敗しました';
-export const LOG_READ = 'データを取得しました';
-export const LOG_MISSING = 'データが存在しません';
-export const LOG_READ_FAILED = 'データの取得に失敗しました';
+import { LOG_MISSING, LOG_READ, LOG_READ_FAILED, LOG_SAVED, LOG_SAVE_FAILED } from './backupLog';
+
+export { LOG_MISSING, LOG_READ, LOG_READ_FAILED, LOG_SAVED, LOG_SAVE_FAILED };
 
 /**
  * 'superseded': a later backup from this device was written first, so this one was dropped.

@@ -7,7 +7,7 @@ import type { AppDispatch, RootState } from '../store/makeStore';
 import { selectLocale, selectUser } from '../store/smallSlices';
 import { stateDocument } from '../store/stateDocument';
 import { noticeAlert } from './alerts';
-import { LOG_SAVED, LOG_SAVE_FAILED } from './backupOperations';
+import { LOG_SAVED, LOG_SAVE_FAILED } from './backupLog';
 import { loadCloudServices } from './cloudServices';
 import { msg } from '../localization/messages';
 

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { i18n, translatorFor } from '../localization/i18n';
-import { LANGUAGES } from '../localization/languages';
+import { translatorFor } from '../localization/i18n';
 import { msg } from '../localization/messages';
+import { NEW_LIST_TITLES as LANGUAGE_NEW_LIST_TITLES } from '../localization/newListTitles';
 import type { TabEntity } from '../logic/entities';
 import { confirm } from '../services/confirm';
 import { syncSideOf, type AppStore } from '../store/makeStore';
@@ -16,7 +16,7 @@ import { SYNC_OFF_KEY, syncState, syncSwitch } from './sync/syncState';
 import type { SyncConditions } from './sync/syncSession';
 
 /** A list titled as a new list is, in any of the languages: what a fresh device starts with. */
-const NEW_LIST_TITLES = new Set(LANGUAGES.map(({ value }) => i18n.t(msg.newList, { locale: value })));
+const NEW_LIST_TITLES = new Set(Object.values(LANGUAGE_NEW_LIST_TITLES));
 const isFreshList = (tab: TabEntity) => NEW_LIST_TITLES.has(tab.title);
 
 const isOnline = () =>

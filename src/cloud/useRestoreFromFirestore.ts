@@ -7,7 +7,7 @@ import type { AppDispatch, RootState } from '../store/makeStore';
 import { restoreAsNewest } from '../store/rootReducer';
 import { selectLocale, selectUser } from '../store/smallSlices';
 import { noticeAlert } from './alerts';
-import { LOG_READ_FAILED } from './backupOperations';
+import { LOG_READ_FAILED } from './backupLog';
 import { loadCloudServices } from './cloudServices';
 import { msg } from '../localization/messages';
 

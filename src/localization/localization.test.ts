@@ -7,6 +7,7 @@ import { translatorFor } from './i18n';
 import { chooseInitialLocale, LANGUAGES, type LanguageCode } from './languages';
 import { locales } from './locales';
 import en from './locales/en';
+import { NEW_LIST_TITLES, newListTitle } from './newListTitles';
 import { PLURAL_RULES } from './plurals';
 
 const englishKeys = Object.keys(en).sort();
@@ -111,6 +112,18 @@ describe('translation', () => {
 
   it('shows nothing for a missing placeholder value', () => {
     expect(translatorFor('en')('NtTrgeioFz')).toBe('Logging in with ');
+    expect(translatorFor('en')('NtTrgeioFz', { email: null })).toBe('Logging in with ');
+  });
+
+  it.each([
+    // A regional tag reads its language's section and counts by its rules.
+    ['pt-BR', 'rMlsmGtuzv', {}, locales.pt.rMlsmGtuzv],
+    ['ru-RU', 'RmndOpen14', { count: 5 }, 'На сегодня 5 невыполненных задач'],
+    // A value is shown as typed, replacement patterns and all.
+    ['en', 'MvdTskLst4', { list: "$& $' $1" }, locales.en.MvdTskLst4.replace('%{list}', () => "$& $' $1")],
+    ['en', 'TksDeltdCt', { count: 2 }, 'Tasks deleted: 2'],
+  ] as const)('%s %s with %j', (locale, key, options, expected) => {
+    expect(translatorFor(locale)(key, options)).toBe(expected);
   });
 });
 
@@ -170,5 +183,20 @@ describe('calendar default locale', () => {
     setCalendarDefaultLocale('sv');
     expect(LocaleConfig.defaultLocale).toBe('en');
     expect(LocaleConfig.locales[LocaleConfig.defaultLocale].dayNamesShort[0]).toBe('Sun');
+  });
+});
+
+describe('new list titles', () => {
+  it.each(LANGUAGES.map((language) => language.value))(
+    '%s names a new list as its catalogue does',
+    (code) => {
+      expect(NEW_LIST_TITLES[code]).toBe(locales[code].rMlsmGtuzv);
+      expect(newListTitle(code)).toBe(locales[code].rMlsmGtuzv);
+    },
+  );
+
+  it('names it in English for a language outside the twelve, and by the base of a regional tag', () => {
+    expect(newListTitle('sv')).toBe('New list');
+    expect(newListTitle('de-AT')).toBe('Neue Liste');
   });
 });

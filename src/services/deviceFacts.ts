@@ -1,11 +1,14 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import type { DeviceFacts } from '../logic/feedbackMessage';
 
-/** OS name, model and OS version as the platform reports them; null where it cannot say. */
-export function readDeviceFacts(): DeviceFacts {
+/**
+ * OS name, model and OS version as the platform reports them; null where it cannot say. Loaded when
+ * asked: on the web it is a user-agent parser that nothing before a feedback's send needs.
+ */
+export async function readDeviceFacts(): Promise<DeviceFacts> {
+  const Device = await import('expo-device');
   return { osName: Device.osName, modelName: Device.modelName, osVersion: Device.osVersion };
 }
 

@@ -1,4 +1,4 @@
-import { i18n } from '../localization/i18n';
+import { newListTitle } from '../localization/newListTitles';
 import { initialLocale, isLanguageCode } from '../localization/languages';
 import type { TabEntity } from '../logic/entities';
 import {
@@ -12,7 +12,6 @@ import {
   TODOS_FLAGS,
   type AnyRecord,
 } from '../logic/stateSchema';
-import { msg } from '../localization/messages';
 
 /*
  * What a stored copy must look like to be taken into the store: the shapes of logic/stateSchema.ts,
@@ -78,7 +77,7 @@ export function checkStoredSlices(
     if (listIds.length > 0) {
       const preference = checked.preference as { locale?: unknown } | undefined;
       const locale = isLanguageCode(preference?.locale) ? preference.locale : initialLocale;
-      const title = i18n.t(msg.newList, { locale });
+      const title = newListTitle(locale);
       const lists: TabEntity[] = listIds.map((id, index) => ({ id, title, index }));
       checked.tabs = {
         ids: listIds,

@@ -8,10 +8,9 @@ import {
 import { randomUUID } from 'expo-crypto';
 import { PURGE } from 'redux-persist';
 
-import { i18n } from '../localization/i18n';
+import { newListTitle } from '../localization/newListTitles';
 import { initialLocale } from '../localization/languages';
 import type { TabEntity } from '../logic/entities';
-import { msg } from '../localization/messages';
 import { applySynced } from './syncedChanges';
 
 export type { TabEntity } from '../logic/entities';
@@ -21,7 +20,7 @@ export function createFirstTabEntity(title: string): TabEntity {
 }
 
 // Made once per start; CLEAR_STATE brings back this very record.
-export const firstTabEntity = createFirstTabEntity(i18n.t(msg.newList, { locale: initialLocale }));
+export const firstTabEntity = createFirstTabEntity(newListTitle(initialLocale));
 
 export const tabsAdapter = createEntityAdapter<TabEntity>({
   sortComparer: (a, b) => a.index - b.index,

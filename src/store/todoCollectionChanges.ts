@@ -300,20 +300,29 @@ function reorderedIds(
     moved.push({ id: todo.id, index, from, at });
   }
   moved.sort((a, b) => a.index - b.index || a.from - b.from);
+  // The old order in runs between the places where a changed task leaves or comes in, each run
+  // copied whole (a copy of 200,000 ids one by one costs several times as much).
   const leaving = moved.map((entry) => entry.from).sort((a, b) => a - b);
-  const ids: string[] = [];
+  const parts: (readonly string[])[] = [];
+  let copied = 0;
   let next = 0;
   let gone = 0;
-  for (let position = 0; position < old.length; position += 1) {
-    while (next < moved.length && moved[next]!.at <= position) ids.push(moved[next++]!.id);
-    if (gone < leaving.length && leaving[gone] === position) {
+  while (next < moved.length || gone < leaving.length) {
+    const arrive = next < moved.length ? moved[next]!.at : Infinity;
+    const leave = gone < leaving.length ? leaving[gone]! : Infinity;
+    const until = Math.min(arrive, leave);
+    if (until > copied) parts.push(old.slice(copied, until));
+    copied = Math.max(copied, until);
+    if (arrive <= leave) {
+      parts.push([moved[next]!.id]);
+      next += 1;
+    } else {
+      copied = leave + 1;
       gone += 1;
-      continue;
     }
-    ids.push(old[position]!);
   }
-  while (next < moved.length) ids.push(moved[next++]!.id);
-  return { ids, oldPosition };
+  if (copied < old.length) parts.push(old.slice(copied));
+  return { ids: ([] as string[]).concat(...parts), oldPosition };
 }
 
 /**

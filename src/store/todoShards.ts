@@ -103,7 +103,23 @@ export function entityOf(shards: Shards, id: string): TodoEntity | undefined {
   const dateString = dateOfId(shards, id);
   if (dateString === undefined) return undefined;
   const day = dayOf(shards, dateString);
-  return day ? byIdOf(day).get(id) : undefined;
+  return day ? findInDay(day, id) : undefined;
+}
+
+// A day is searched task by task for its first few look-ups by id, and only then gets its map: a
+// binary search over the whole order (a drop, a carry-over) looks once or twice into hundreds of
+// days, and a map for each would cost more than those look-ups, in time and in memory.
+const SCANS_BEFORE_MAP = 8;
+const scansOf = new WeakMap<Day, number>();
+
+function findInDay(day: Day, id: string): TodoEntity | undefined {
+  if (day.byId) return day.byId.get(id);
+  const scans = (scansOf.get(day) ?? 0) + 1;
+  if (scans > SCANS_BEFORE_MAP) return byIdOf(day).get(id);
+  scansOf.set(day, scans);
+  const { todos } = day;
+  for (let i = 0; i < todos.length; i += 1) if (todos[i]!.id === id) return todos[i];
+  return undefined;
 }
 
 export function byIdOf(day: Day): ReadonlyMap<string, TodoEntity> {

@@ -39,7 +39,8 @@ export default function FeedbackScreen() {
     if (text === '') return;
     // One send per visit, whatever its outcome.
     setIsSendDisabled(true);
-    const answer = await postFeedbackWebhook(feedbackMessageText(readDeviceFacts(), readAppVersion(), text));
+    const facts = await readDeviceFacts();
+    const answer = await postFeedbackWebhook(feedbackMessageText(facts, readAppVersion(), text));
     if (answer.ok) {
       setIsNoticeVisible(true);
       return;

@@ -6,7 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import PreferencesScreen from '../../app/(tabs)/(preferences)/preferences';
+import PreferencesScreen from './PreferencesScreen';
 import { createLedger } from '../../cloud/sync/ledger';
 import type { TaskRecord } from '../../cloud/sync/records';
 import { createStoreSyncHost } from '../../cloud/sync/storeSyncHost';

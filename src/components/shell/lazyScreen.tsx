@@ -8,11 +8,16 @@ import { loadOnUse } from './loadOnUse';
 /**
  * A route whose screen, with the libraries only it uses, loads on its first visit: on the web they
  * are then a bundle of their own and stay out of the code that has to run before the first page.
+ * A screen that reads every task (`wholeCopy`, the default) waits for a large stored copy to be in
+ * the store whole.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  // A failed load reaches the router's error boundary, which offers to try again. These screens
-  // read every task: a large stored copy has to be in the store whole first.
-  return loadOnUse(() => wholeCopyRead().then(load), { fallback: <Loading /> }).Component;
+export function lazyScreen(
+  load: () => Promise<{ default: ComponentType }>,
+  { wholeCopy = true }: { wholeCopy?: boolean } = {},
+): ComponentType {
+  // A failed load reaches the router's error boundary, which offers to try again.
+  return loadOnUse(() => (wholeCopy ? wholeCopyRead().then(load) : load()), { fallback: <Loading /> })
+    .Component;
 }
 
 // The search, also fetched as a press on its button begins.

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import ChoicePicker from '../../../components/preferences/ChoicePicker';
+import { isSectionLoaded, loadSection } from '../../../localization/catalogue';
 import { setDefaultDateLocale } from '../../../localization/dates';
 import { LANGUAGES, type LanguageCode } from '../../../localization/languages';
 import { useTranslation } from '../../../services/useTranslation';
@@ -23,8 +24,13 @@ export default function LanguagesScreen() {
   // language.
   const onChoose = ({ value }: { value: LanguageCode }) => {
     router.back();
-    dispatch(updateLocale(value));
-    setDefaultDateLocale(value);
+    const apply = () => {
+      dispatch(updateLocale(value));
+      setDefaultDateLocale(value);
+    };
+    // In the browser a language's texts may still have to load: the interface turns once they are in.
+    if (isSectionLoaded(value)) apply();
+    else void loadSection(value).then(apply);
   };
 
   return (
