@@ -5,6 +5,8 @@ export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
 /** The build with a webhook, a demo Firebase project and the Auth emulator (see builds.mjs). */
 export const CONFIGURED_URL = process.env.E2E_CONFIGURED_URL;
 export const CONFIGURED_DIST = process.env.E2E_CONFIGURED_DIST;
+/** The configured build with the Firestore emulator too: signed in, it syncs (see builds.mjs). */
+export const SYNCED_URL = process.env.E2E_SYNCED_URL;
 
 const isLocal = (url) => ['127.0.0.1', 'localhost'].includes(url.hostname) || url.protocol === 'data:';
 

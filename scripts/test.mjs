@@ -65,7 +65,13 @@ if (emulator.jar) {
 }
 
 const e2eOk = run('node', ['e2e/run.mjs']);
-step('browser tests', e2eOk, readCounts(`${results}/e2e.json`));
+const e2e = readCounts(`${results}/e2e.json`);
+step('browser tests', e2eOk, e2e);
+// A browser test that needs a service this machine lacks (the Firestore emulator) says so and is skipped.
+if (e2e?.skipped) {
+  skipped += e2e.skipped;
+  console.log(`browser tests: ${e2e.skipped} SKIPPED (see their lines above; counted as skipped)\n`);
+}
 
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
@@ -13,6 +11,7 @@ import {
   waitForStored,
   writeStoredValues,
 } from '../app.mjs';
+import { fakeIdToken, freePort, startAuthEmulator } from '../emulators.mjs';
 
 const cleanups = [];
 after(async () => {
@@ -117,87 +116,6 @@ test('the start bundle holds no Firebase; the lazy cloud chunk holds all of it',
   // The emulator-only sign-in is not even in this build.
   assert.ok(!(start + lazy).includes(EMULATOR_PROMPT));
 });
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** The Firebase Auth emulator on free loopback ports, stopped by its process id. */
-async function startAuthEmulator(port) {
-  const dir = resolve('.tmp/auth-emulator');
-  mkdirSync(dir, { recursive: true });
-  const [hub, logging] = [await freePort(), await freePort()];
-  const config = join(dir, 'firebase.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const bin = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
-  const child = spawn(
-    process.execPath,
-    [bin, 'emulators:start', '--only', 'auth', '--project', 'demo-test', '--config', config],
-    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolveExit) => child.on('exit', resolveExit));
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGINT');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
-
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      throw new Error(`The Firebase Auth emulator (firebase-tools) did not start:\n${output}`);
-    }
-    if (output.includes('All emulators ready')) {
-      const answer = await fetch(`http://127.0.0.1:${port}/`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (answer) break;
-    }
-    if (Date.now() > until) {
-      await stop();
-      throw new Error(
-        `The Firebase Auth emulator did not answer on 127.0.0.1:${port} within 60 s:\n${output}`,
-      );
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const accounts = async () => {
-    const answer = await fetch(
-      `http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/projects/demo-test/accounts:batchGet`,
-      { headers: { Authorization: 'Bearer owner' } },
-    );
-    return (await answer.json()).users ?? [];
-  };
-  return { stop, accounts };
-}
-
-// A made-up Google id token: the emulator takes an unsigned token and makes the account from it.
-function fakeIdToken(claims) {
-  const part = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
-}
 
 const setVisibility = (page, state) =>
   page.evaluate((visibility) => {
