@@ -129,7 +129,7 @@ export async function closeAllDevices() {
 export async function eventually(
   what: string | (() => string),
   check: () => boolean | Promise<boolean>,
-  timeout = 30_000,
+  timeout = 60_000,
 ) {
   const until = Date.now() + timeout;
   while (!(await check())) {

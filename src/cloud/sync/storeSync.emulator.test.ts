@@ -396,7 +396,7 @@ async function settle(what: string, devices: Phone[], faultsBefore: number) {
           const [first, ...rest] = devices.map(canonical);
           return rest.every((other) => other === first);
         },
-        60_000,
+        20_000,
       );
     } catch (error) {
       if (round === 3) throw error;
@@ -430,62 +430,67 @@ async function settle(what: string, devices: Phone[], faultsBefore: number) {
 describe('devices used, going offline, online and restarting at random', () => {
   const seeds = Array.from({ length: SEEDS }, (_, i) => FIRST_SEED + i);
 
-  it.each(seeds)('end in one state with nothing typed lost (seed %i)', async (seed) => {
-    const next = random(seed);
-    const uid = newUid();
-    const count = seed % 2 ? 3 : 2;
-    const devices: Phone[] = [];
-    for (let i = 0; i < count; i += 1) devices.push(await startPhone(`dev${i}`, uid));
-    // Every form of a task any device made: their merge is what every device must show.
-    const made = new Map<string, TaskRecord>();
-    const note = (phone: Phone) => {
-      phone.session.running?.host.flushCaptures();
-      for (const item of phone.session.running?.host.outbox.pending() ?? []) {
-        if (item.kind !== 'task') continue;
-        const known = made.get(item.record.id);
-        made.set(item.record.id, known ? mergeRecords(TASK_KIND, known, item.record) : item.record);
-      }
-    };
-    let ids = 0;
-    for (let step = 0; step < STEPS; step += 1) {
-      const at = Math.floor(next() * devices.length);
-      const phone = devices[at]!;
-      const { store } = phone.started;
-      const tasks = Object.values<TodoEntity>(store.getState().todos.entities);
-      const target = tasks.length > 0 ? tasks[Math.floor(next() * tasks.length)] : undefined;
-      const roll = next();
-      if (roll < 0.35 && target) {
-        for (let k = 0; k < 1 + Math.floor(next() * 4); k += 1) {
-          const title = store.getState().todos.entities[target.id]?.title;
-          if (title !== undefined)
-            store.dispatch(updateTodo({ id: target.id, changes: { title: `${title}${'abcd'[k]}` } }));
+  it.each(seeds)(
+    'end in one state with nothing typed lost (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const uid = newUid();
+      const count = seed % 2 ? 3 : 2;
+      const devices: Phone[] = [];
+      for (let i = 0; i < count; i += 1) devices.push(await startPhone(`dev${i}`, uid));
+      // Every form of a task any device made: their merge is what every device must show.
+      const made = new Map<string, TaskRecord>();
+      const note = (phone: Phone) => {
+        phone.session.running?.host.flushCaptures();
+        for (const item of phone.session.running?.host.outbox.pending() ?? []) {
+          if (item.kind !== 'task') continue;
+          const known = made.get(item.record.id);
+          made.set(item.record.id, known ? mergeRecords(TASK_KIND, known, item.record) : item.record);
         }
-      } else if (roll < 0.45 && target) {
-        store.dispatch(updateTodo({ id: target.id, changes: { checked: !target.checked } }));
-      } else if (roll < 0.6) {
-        store.dispatch(
-          addTodo(todo({ id: `s${seed}-${(ids += 1)}`, title: `${phone.name}:`, tabId: 'l', index: ids })),
-        );
-      } else if (roll < 0.66 && target) {
-        store.dispatch(deleteTodo(target.id));
-      } else if (roll < 0.8) {
-        await setOnline(phone, !phone.conditions.online);
-      } else if (roll < 0.85) {
-        note(phone);
-        devices[at] = await restart(phone);
-      } else {
-        await new Promise((resolve) => setTimeout(resolve, Math.floor(next() * 40)));
+      };
+      let ids = 0;
+      for (let step = 0; step < STEPS; step += 1) {
+        const at = Math.floor(next() * devices.length);
+        const phone = devices[at]!;
+        const { store } = phone.started;
+        const tasks = Object.values<TodoEntity>(store.getState().todos.entities);
+        const target = tasks.length > 0 ? tasks[Math.floor(next() * tasks.length)] : undefined;
+        const roll = next();
+        if (roll < 0.35 && target) {
+          for (let k = 0; k < 1 + Math.floor(next() * 4); k += 1) {
+            const title = store.getState().todos.entities[target.id]?.title;
+            if (title !== undefined)
+              store.dispatch(updateTodo({ id: target.id, changes: { title: `${title}${'abcd'[k]}` } }));
+          }
+        } else if (roll < 0.45 && target) {
+          store.dispatch(updateTodo({ id: target.id, changes: { checked: !target.checked } }));
+        } else if (roll < 0.6) {
+          store.dispatch(
+            addTodo(todo({ id: `s${seed}-${(ids += 1)}`, title: `${phone.name}:`, tabId: 'l', index: ids })),
+          );
+        } else if (roll < 0.66 && target) {
+          store.dispatch(deleteTodo(target.id));
+        } else if (roll < 0.8) {
+          await setOnline(phone, !phone.conditions.online);
+        } else if (roll < 0.85) {
+          note(phone);
+          devices[at] = await restart(phone);
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, Math.floor(next() * 40)));
+        }
+        note(devices[at]!);
       }
-      note(devices[at]!);
-    }
-    for (const phone of devices) if (!phone.conditions.online) await setOnline(phone, true);
-    await settle(`seed ${seed}`, devices, faultsAtStart);
-    const expected = [...made.values()].filter((record) => isLive(TASK_KIND, record)).map(todoOf);
-    for (const phone of devices) {
-      const { entities } = phone.started.store.getState().todos;
-      expect(Object.keys(entities).sort()).toEqual(expected.map((t) => t.id).sort());
-      for (const task of expected) expect(entities[task.id]).toEqual(task);
-      for (const [id, record] of made) expect(ledgerOf(phone)?.tasks.get(id)).toEqual(record);
-    }
-  });
+      for (const phone of devices) if (!phone.conditions.online) await setOnline(phone, true);
+      await settle(`seed ${seed}`, devices, faultsAtStart);
+      const expected = [...made.values()].filter((record) => isLive(TASK_KIND, record)).map(todoOf);
+      for (const phone of devices) {
+        const { entities } = phone.started.store.getState().todos;
+        expect(Object.keys(entities).sort()).toEqual(expected.map((t) => t.id).sort());
+        for (const task of expected) expect(entities[task.id]).toEqual(task);
+        for (const [id, record] of made) expect(ledgerOf(phone)?.tasks.get(id)).toEqual(record);
+      }
+      // Room for settle's three rounds, each a network restart of the SDK after a wait.
+    },
+    240_000,
+  );
 });
