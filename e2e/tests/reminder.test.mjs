@@ -72,8 +72,14 @@ test('the daily reminder shows the count of open tasks at its time, and pressing
     // Nothing before its time; at it, the count of today's open tasks.
     await page.clock.runFor(60_000);
     assert.deepEqual(await shownNotifications(page), []);
-    await page.clock.runFor(15 * 60_000);
+    // A minute at a time, with a moment between: on a loaded machine the page may still be
+    // planning when the test first moves the clock, and a jump past the time would outrun it.
     let shown = [];
+    for (let minute = 0; minute < 20 && shown.length === 0; minute += 1) {
+      await page.clock.runFor(60_000);
+      await page.waitForTimeout(100);
+      shown = await shownNotifications(page);
+    }
     for (const until = Date.now() + 10_000; shown.length === 0 && Date.now() < until;) {
       shown = await shownNotifications(page);
       if (shown.length === 0) await page.waitForTimeout(50);

@@ -207,7 +207,8 @@ describe('TodoSettingsModal', () => {
     act(() => runUndo(currentUndo()!.id));
     expect(store.getState().todos.ids).toEqual(before.ids);
     expect(store.getState().todos.entities[series[1]!.id]).toBe(series[1]);
-  });
+    // Room for the calendar's first load above, which the wait allows 10 s.
+  }, 20_000);
 
   it('moves a task to another list, at the end of its day, and back to the menu without a choice', async () => {
     const task = todo({ tabId: 'a', dateString: '2024-03-01', index: 0 });
