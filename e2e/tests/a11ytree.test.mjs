@@ -106,6 +106,18 @@ test('the calendar reads as month headings over named days: no sliders, no bare 
   await page.getByRole('button', { name: 'Monday 4 March 2024' }).waitFor();
 });
 
+test("the calendar's days are named as dates are written in the language shown", async () => {
+  for (const [locale, name] of [
+    ['de-DE', 'Dienstag, 5. März 2024'],
+    ['ja-JP', '2024年3月5日 火曜日'],
+    ['es-ES', 'Martes, 5 de Marzo de 2024'],
+  ]) {
+    const { page } = await open({ locale });
+    await page.getByTestId('tab-calendar').click();
+    await page.getByRole('button', { name, exact: true }).waitFor();
+  }
+});
+
 test("at 360 points every tab's title shows whole, in each of the twelve languages", async () => {
   const browser = await launchBrowser();
   try {
@@ -130,4 +142,76 @@ test("at 360 points every tab's title shows whole, in each of the twelve languag
   } finally {
     await browser.close();
   }
+});
+
+// Shown texts of `selector` that their box cuts (an ellipsis, or lines beyond its height).
+const cutTexts = (page, selector) =>
+  page.locator(selector).evaluateAll((nodes) =>
+    nodes
+      .filter((node) => !node.closest('[aria-hidden="true"]'))
+      .filter((node) => node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight)
+      .map((node) => node.textContent),
+  );
+
+test("at 360 points the repeat select's entries and the preferences' rows show whole, in each of the twelve languages", async () => {
+  const browser = await launchBrowser();
+  try {
+    const cut = [];
+    for (const locale of ['en', 'de', 'es', 'fr', 'it', 'pt', 'nl', 'pl', 'ru', 'ja', 'ko', 'zh']) {
+      const app = await openApp({ browser, locale, viewport: { width: 360, height: 740 } });
+      const { page } = app;
+      await page.getByTestId('tab-preferences').click();
+      await page.getByTestId('preferences-page').waitFor();
+      const rows = '[data-testid="preference-title"], [data-testid="preference-value"]';
+      cut.push(...(await cutTexts(page, rows)).map((text) => `${locale}, preferences: ${text}`));
+      await page.getByTestId('tab-home').click();
+      await addTask(page, 'Buy milk');
+      await dayPage(page, '2024-03-04').getByTestId('todo-menu-button').click();
+      await page.getByTestId('repeat-select').click();
+      await page.getByRole('option').first().waitFor();
+      const texts = '[data-testid="repeat-select"] [dir="auto"], [role="option"] [dir="auto"]';
+      cut.push(...(await cutTexts(page, texts)).map((text) => `${locale}, repeat: ${text}`));
+      await app.close();
+    }
+    assert.deepEqual(cut, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('on the dark page and the light one, list badges and the details of search results are legible', async () => {
+  // WCAG's contrast ratio of the text's colour on the first opaque background behind it.
+  const contrastOf = (locator) =>
+    locator.evaluate((node) => {
+      const rgb = (text) => text.match(/[\d.]+/g).map(Number);
+      const luminance = (text) => {
+        const [r, g, b] = rgb(text).map((value) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let back = node;
+      while (back && rgb(getComputedStyle(back).backgroundColor)[3] === 0) back = back.parentElement;
+      const [light, dark] = [getComputedStyle(node).color, getComputedStyle(back).backgroundColor]
+        .map(luminance)
+        .sort((a, b) => b - a);
+      return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
+    });
+  const low = [];
+  for (const colorScheme of ['light', 'dark']) {
+    const { page } = await open({ colorScheme, viewport: { width: 360, height: 740 } });
+    await addTask(page, 'Buy milk');
+    await page.getByTestId('tab-all').click();
+    const badge = dayPage(page, '2024-03-04').getByTestId('todo-list-badge').locator('[dir="auto"]');
+    const checks = [['badge', await contrastOf(badge)]];
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('list-search').click();
+    await page.getByTestId('search-field').fill('milk');
+    checks.push(['search details', await contrastOf(page.getByTestId('search-result-details'))]);
+    low.push(
+      ...checks.filter(([, ratio]) => ratio < 4.5).map(([what, ratio]) => `${colorScheme} ${what}: ${ratio}`),
+    );
+  }
+  assert.deepEqual(low, []);
 });

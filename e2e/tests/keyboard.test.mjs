@@ -85,6 +85,47 @@ for (const viewport of PHONES) {
   });
 }
 
+test('on All, the calendar and Preferences, Tab never reaches the tabs behind them, nor types into them', async () => {
+  const { page, errors } = await open({ viewport: PHONES[0] });
+  await addTask(page, 'Hidden behind');
+  // Each tab shown once, so that every one of them has drawn its screen and keeps it.
+  for (const tab of ['tab-calendar', 'tab-all', 'tab-preferences']) {
+    await page.getByTestId(tab).click();
+    await page.waitForTimeout(300);
+  }
+  for (const tab of ['tab-calendar', 'tab-all', 'tab-preferences']) {
+    await page.getByTestId(tab).click();
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      const where = await focused(page);
+      assert.equal(where.hidden, false, `${tab}: focus went behind the screen: ${JSON.stringify(where)}`);
+    }
+    await page.keyboard.type('x');
+  }
+  await page.getByTestId('tab-home').click();
+  assert.deepEqual(await titlesOn(page, TODAY), ['Hidden behind']);
+  assert.deepEqual(errors, []);
+});
+
+test('a day chosen in the calendar with Enter leaves the focus on Home, where Tab goes on', async () => {
+  const { page, errors } = await open({ viewport: PHONES[0] });
+  await page.getByTestId('tab-calendar').click();
+  const day = page.locator('[data-testid$=".day_2024-03-07"]').first();
+  await day.waitFor();
+  await day.focus();
+  await page.keyboard.press('Enter');
+  await dayPage(page, '2024-03-07').waitFor();
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  const where = await focused(page);
+  assert.equal(where.hidden, false, JSON.stringify(where));
+  assert.equal(await page.evaluate(() => Boolean(document.activeElement.closest('[inert]'))), false);
+  // Within the list bar or the day shown, not thrown to the tab bar.
+  assert.ok(!where.testId?.startsWith('tab-'), JSON.stringify(where));
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).hidden, false);
+  assert.deepEqual(errors, []);
+});
+
 test('in German the names are German and the page says so', async () => {
   const { page } = await open({ locale: 'de-DE', viewport: PHONES[0] });
   await addTask(page, 'Benannt');
@@ -221,11 +262,31 @@ test('the repeat drop-down works from the keyboard and is a named list box', asy
   await select.waitFor();
   assert.equal(await select.getAttribute('aria-expanded'), 'false');
 
+  // No focus ever lands where a screen reader reads nothing: beside the list is no control.
+  await page.evaluate(() => {
+    window.hiddenFocus = [];
+    document.addEventListener('focusin', (event) => {
+      if (event.target.closest('[aria-hidden="true"]')) window.hiddenFocus.push(event.target.outerHTML);
+    });
+  });
   // Escape closes the open list alone, and the focus goes back to the button.
   await select.focus();
   await page.keyboard.press('Enter');
   const list = page.getByRole('listbox', { name: 'Repeat task' });
   await list.waitFor();
+  // The open list is the one dialog (the menu under it is none while it is open), and named as the
+  // control; Tab goes round its entries.
+  await page.getByRole('dialog', { name: 'Repeat task' }).waitFor();
+  assert.deepEqual(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('[role="dialog"]')].map((node) => node.getAttribute('aria-label')),
+    ),
+    ['Repeat task'],
+  );
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement.getAttribute('role')), 'option');
+  }
   await page.keyboard.press('Escape');
   await list.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('todo-menu').count(), 1);
@@ -245,6 +306,7 @@ test('the repeat drop-down works from the keyboard and is a named list box', asy
   // With the list closed, Escape closes the menu.
   await page.keyboard.press('Escape');
   await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
+  assert.deepEqual(await page.evaluate(() => window.hiddenFocus), []);
 });
 
 test("the title field: Enter and Shift+Enter end editing, an input method's Enter does not", async () => {

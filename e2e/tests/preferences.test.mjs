@@ -143,3 +143,41 @@ test('"Initialize the data" asks first; "OK" leaves one fresh list in the start-
   assert.equal(storedTodos(stored)[0].tabId, newListId);
   assert.deepEqual(errors, []);
 });
+
+test('scrolled to its end, each preference screen shows its last row clear of the raised add button', async () => {
+  const { page } = await open({ viewport: { width: 375, height: 667 } });
+  const add = await page.getByTestId('add-task').boundingBox();
+  const overlaps = [];
+  await page.getByTestId('tab-preferences').click();
+  for (const [screen, reach] of [
+    ['Preferences', async () => {}],
+    ['Language', () => row(page, 'Language').click()],
+    ['Reminder time', () => page.getByText('Reminder time', { exact: true }).click()],
+  ]) {
+    await reach();
+    await page.waitForTimeout(300);
+    // Every list of the screen (the reminder's time has two), scrolled as far as it goes.
+    const lists = page.locator(
+      '[data-testid="preferences-page"], [data-testid="reminder-time-page"] > * > div',
+    );
+    for (const list of await lists.all()) {
+      if (!(await list.isVisible())) continue;
+      await list.evaluate((node) => {
+        const scroller = [node, ...node.querySelectorAll('*')].find(
+          (n) => n.scrollHeight > n.clientHeight + 1,
+        );
+        // A scroll view's own scrollTo takes other arguments than the element's.
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForTimeout(200);
+      const last = list.getByRole(screen === 'Preferences' ? 'button' : 'radio').last();
+      const box = await last.boundingBox();
+      const covered =
+        Math.min(box.x + box.width, add.x + add.width) - Math.max(box.x, add.x) > 0 &&
+        box.y + box.height > add.y;
+      if (covered) overlaps.push(`${screen}: ${(await last.innerText()).trim()}`);
+    }
+    if (screen !== 'Preferences') await page.goBack();
+  }
+  assert.deepEqual(overlaps, []);
+});

@@ -95,3 +95,33 @@ test('by touch, tapping a title edits it', async () => {
   await page.keyboard.press('Enter');
   assert.equal(await title.inputValue(), `${TITLES[0]}!`);
 });
+
+test('by touch, the repeat drop-down closes on a tap beside its list and chooses the entry tapped', async () => {
+  const { page } = app;
+  const tapOn = async (locator) => {
+    const box = await locator.boundingBox();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const menuButton = dayPage(page, TODAY).getByTestId('todo-menu-button').first();
+  await menuButton.scrollIntoViewIfNeeded();
+  await tapOn(menuButton);
+  const select = page.getByTestId('repeat-select');
+  await select.waitFor();
+  const options = page.getByRole('option');
+  await tapOn(select);
+  await options.first().waitFor();
+  // Beside the list, over the menu's card: the list alone closes.
+  const card = await page.getByTestId('todo-menu').boundingBox();
+  await page.touchscreen.tap(card.x + 8, card.y + 8);
+  await options.first().waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('todo-menu').count(), 1);
+  await tapOn(select);
+  await tapOn(page.getByRole('option', { name: 'Weekly' }));
+  await options.first().waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Repeat task: Weekly' }).waitFor();
+  await tapOn(select);
+  await tapOn(page.getByRole('option', { name: 'No repeat' }));
+  await page.getByRole('button', { name: 'Repeat task: No repeat' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('todo-menu').waitFor({ state: 'detached' });
+});

@@ -6,6 +6,8 @@ type CalendarLocale = {
   dayNames: string[];
   dayNamesShort: string[];
   today: string;
+  /** How a screen reader names a day cell (the calendar library's date pattern; quotes for words). */
+  formatAccessibilityLabel: string;
 };
 
 const numberedMonths = (suffix: string) => Array.from({ length: 12 }, (_, i) => `${i + 1}${suffix}`);
@@ -30,6 +32,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
     dayNamesShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
     today: 'Today',
+    formatAccessibilityLabel: 'dddd d MMMM yyyy',
   },
   de: {
     monthNames: [
@@ -50,6 +53,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'],
     dayNamesShort: ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'],
     today: 'Heute',
+    formatAccessibilityLabel: 'dddd, d. MMMM yyyy',
   },
   es: {
     monthNames: [
@@ -70,6 +74,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'],
     dayNamesShort: ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'],
     today: 'Hoy',
+    formatAccessibilityLabel: "dddd, d 'de' MMMM 'de' yyyy",
   },
   fr: {
     monthNames: [
@@ -103,6 +108,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'],
     dayNamesShort: ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'],
     today: "Aujourd'hui",
+    formatAccessibilityLabel: 'dddd d MMMM yyyy',
   },
   it: {
     monthNames: [
@@ -123,6 +129,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
     dayNamesShort: ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'],
     today: 'Oggi',
+    formatAccessibilityLabel: 'dddd d MMMM yyyy',
   },
   pt: {
     monthNames: [
@@ -151,6 +158,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     ],
     dayNamesShort: ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'],
     today: 'Hoje',
+    formatAccessibilityLabel: "dddd, d 'de' MMMM 'de' yyyy",
   },
   nl: {
     monthNames: [
@@ -171,6 +179,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Zondag', 'Maandag', 'Dinsdag', 'Woensdag', 'Donderdag', 'Vrijdag', 'Zaterdag'],
     dayNamesShort: ['Zo', 'Ma', 'Di', 'Wo', 'Do', 'Vr', 'Za'],
     today: 'Vandaag',
+    formatAccessibilityLabel: 'dddd d MMMM yyyy',
   },
   pl: {
     monthNames: [
@@ -191,6 +200,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Niedziela', 'Poniedziałek', 'Wtorek', 'Środa', 'Czwartek', 'Piątek', 'Sobota'],
     dayNamesShort: ['Ndz', 'Pon', 'Wt', 'Śr', 'Czw', 'Pt', 'Sob'],
     today: 'Dziś',
+    formatAccessibilityLabel: 'dddd, d MMMM yyyy',
   },
   ru: {
     monthNames: [
@@ -211,6 +221,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['Воскресенье', 'Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота'],
     dayNamesShort: ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'],
     today: 'Сегодня',
+    formatAccessibilityLabel: 'dddd, d MMMM yyyy',
   },
   ja: {
     monthNames: numberedMonths('月'),
@@ -218,6 +229,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['日曜日', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日'],
     dayNamesShort: ['日', '月', '火', '水', '木', '金', '土'],
     today: '今日',
+    formatAccessibilityLabel: "yyyy'年'M'月'd'日' dddd",
   },
   ko: {
     monthNames: numberedMonths('월'),
@@ -225,6 +237,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['일요일', '월요일', '화요일', '수요일', '목요일', '금요일', '토요일'],
     dayNamesShort: ['일', '월', '화', '수', '목', '금', '토'],
     today: '오늘',
+    formatAccessibilityLabel: "yyyy'년' M'월' d'일' dddd",
   },
   zh: {
     monthNames: [
@@ -245,6 +258,7 @@ export const calendarLocales: Record<LanguageCode, CalendarLocale> = {
     dayNames: ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'],
     dayNamesShort: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
     today: '今天',
+    formatAccessibilityLabel: "yyyy'年'M'月'd'日' dddd",
   },
 };
 

@@ -28,3 +28,8 @@ export function inertOutside(keep: unknown): () => void {
     });
   };
 }
+
+/** Makes `element` (a view's element) inert, or lets it take focus, keys and presses again. */
+export function setInert(element: unknown, inert: boolean): void {
+  if (element instanceof HTMLElement) element.inert = inert;
+}

@@ -29,7 +29,7 @@ export function containFocus(_container: unknown): () => void {
   return () => undefined;
 }
 
-/** Whether the focused element sits in a part of the page just hidden from screen readers. */
+/** Whether the focused element sits in a part of the page just hidden from screen readers or made inert. */
 export function focusIsHidden(): boolean {
   return false;
 }

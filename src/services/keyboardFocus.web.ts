@@ -50,7 +50,7 @@ export function containFocus(container: unknown): () => void {
   return () => document.removeEventListener('focusin', onFocusIn);
 }
 
-/** Whether the focused element sits in a part of the page just hidden from screen readers. */
+/** Whether the focused element sits in a part of the page just hidden from screen readers or made inert. */
 export function focusIsHidden(): boolean {
-  return focusedElement()?.closest('[aria-hidden="true"]') != null;
+  return focusedElement()?.closest('[aria-hidden="true"], [inert]') != null;
 }

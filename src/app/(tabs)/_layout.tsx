@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import TabBar from '../../components/shell/TabBar';
 import TabBarIcon from '../../components/shell/TabBarIcon';
 import TabBarLabel from '../../components/shell/TabBarLabel';
+import TabScreenFrame from '../../components/shell/TabScreenFrame';
 import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
@@ -22,6 +23,7 @@ export default function TabsLayout() {
     <Tabs
       initialRouteName="index"
       tabBar={(props) => <TabBar {...props} />}
+      screenLayout={({ children }) => <TabScreenFrame>{children}</TabScreenFrame>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: isDark ? Colors.selectedTabDark : theme.colors.primary,

@@ -160,7 +160,7 @@ function QuorletItem({ todo, drag, isActive = false, tabTitle, isHighlighted = f
         </Pressable>
         {tabTitle ? (
           <View testID="todo-list-badge" style={[styles.badge, { borderColor: theme.colors.outline }]}>
-            <Text style={[styles.badgeText, { color: theme.colors.outline }]}>{tabTitle}</Text>
+            <Text style={[styles.badgeText, { color: theme.colors.onSurfaceVariant }]}>{tabTitle}</Text>
           </View>
         ) : null}
       </View>

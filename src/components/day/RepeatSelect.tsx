@@ -18,6 +18,8 @@ type Anchor = { x: number; y: number; width: number; height: number };
 
 const ITEM_HEIGHT = 44;
 const GAP = 4;
+/** The least room the open list leaves at the window's sides. */
+const EDGE = 8;
 
 /**
  * The task menu's drop-down: a button showing the chosen entry, opening a list of the entries under
@@ -44,6 +46,8 @@ export default function RepeatSelect<V extends string>({
   const buttonRef = useRef<View>(null);
   const optionRefs = useRef<(View | null)[]>([]);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // The open list's height once drawn: an entry that wraps makes it taller than the estimate.
+  const [drawnHeight, setDrawnHeight] = useState<number | null>(null);
   const isOpen = anchor !== null;
   const selectedIndex = Math.max(
     0,
@@ -52,6 +56,7 @@ export default function RepeatSelect<V extends string>({
   const selected = items[selectedIndex];
 
   const open = () => {
+    setDrawnHeight(null);
     buttonRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = useCallback(() => {
@@ -105,7 +110,7 @@ export default function RepeatSelect<V extends string>({
     optionRefs.current[next]?.focus?.();
   };
 
-  const listHeight = items.length * ITEM_HEIGHT + 2;
+  const listHeight = drawnHeight ?? items.length * ITEM_HEIGHT + 2;
   const listTop =
     anchor === null
       ? 0
@@ -125,7 +130,7 @@ export default function RepeatSelect<V extends string>({
         onPress={open}
         style={[styles.button, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]}
       >
-        <Text numberOfLines={1} style={[styles.buttonText, { color: theme.colors.onSurface }]}>
+        <Text numberOfLines={2} style={[styles.buttonText, { color: theme.colors.onSurface }]}>
           {selected?.label}
         </Text>
         <Ionicons
@@ -144,9 +149,18 @@ export default function RepeatSelect<V extends string>({
         visible={isOpen}
         animationType="none"
         onRequestClose={close}
+        // The open list is a dialog of its own to screen readers: named as the control.
+        aria-label={name}
       >
-        {/* A tap beside the list closes it, as it would close a system drop-down. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} aria-hidden />
+        {/* A tap beside the list closes it, as it would close a system drop-down. A responder, not a
+            button: nothing the keyboard or the modal's focus trap could land on, so that Tab goes
+            round the entries. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
+          aria-hidden
+        />
         {anchor && (
           <View
             // React Native's types know no list box; react-native-web hands the role to the DOM.
@@ -154,12 +168,15 @@ export default function RepeatSelect<V extends string>({
             aria-label={name}
             // Web only: React Native's views take no key events.
             {...({ onKeyDown: onListKeyDown } as object)}
+            onLayout={(event) => setDrawnHeight(event.nativeEvent.layout.height)}
             style={[
               styles.list,
               {
                 top: listTop,
-                left: anchor.x,
-                width: anchor.width,
+                // Under the button, right-aligned with it, and as wide as its longest entry needs.
+                right: Math.max(EDGE, window.width - anchor.x - anchor.width),
+                minWidth: anchor.width,
+                maxWidth: window.width - 2 * EDGE,
                 borderColor: theme.colors.outline,
                 backgroundColor: theme.colors.surface,
               },
@@ -184,9 +201,7 @@ export default function RepeatSelect<V extends string>({
                   ]) as never
                 }
               >
-                <Text numberOfLines={1} style={{ color: theme.colors.onSurface }}>
-                  {item.label}
-                </Text>
+                <Text style={[styles.itemText, { color: theme.colors.onSurface }]}>{item.label}</Text>
               </Pressable>
             ))}
           </View>
@@ -198,15 +213,18 @@ export default function RepeatSelect<V extends string>({
 
 const styles = StyleSheet.create({
   button: {
-    width: 140,
-    height: 44,
+    minWidth: 140,
+    maxWidth: 200,
+    minHeight: 44,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 10,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  buttonText: { flex: 1, fontSize: 14 },
+  // As wide as the entry shown, up to the button's widest; a longer one wraps.
+  buttonText: { flexGrow: 1, flexShrink: 1, marginRight: 4, fontSize: 14 },
   list: { position: 'absolute', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
-  item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 10 },
+  item: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 4 },
+  itemText: { fontSize: 14 },
 });

@@ -62,7 +62,6 @@ export default function PlanningPreferences() {
       <PreferenceRow
         icon="calendar-arrow-right"
         title={t(msg.carryOver)}
-        titleNumberOfLines={3}
         description={t(msg.carryOverDescription)}
         control={
           <Switch
@@ -79,7 +78,6 @@ export default function PlanningPreferences() {
       <PreferenceRow
         icon="bell-outline"
         title={t(msg.dailyReminder)}
-        titleNumberOfLines={3}
         description={notes.length > 0 ? notes.join('\n') : undefined}
         control={
           <Switch
@@ -95,7 +93,6 @@ export default function PlanningPreferences() {
       <PreferenceRow
         icon="clock-outline"
         title={t(msg.reminderTime)}
-        titleNumberOfLines={3}
         value={reminderTime}
         chevron
         onPress={() => router.push('/(tabs)/(preferences)/reminder-time')}

@@ -31,7 +31,7 @@ export default function PreferenceRow({
   value,
   chevron = false,
   checked,
-  titleNumberOfLines = 1,
+  titleNumberOfLines = 3,
   control,
   onPress,
 }: PreferenceRowProps) {

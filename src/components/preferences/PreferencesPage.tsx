@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../../services/themes';
+import { ADD_BUTTON_RISE } from '../day/AddTask';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 
 /** The scrolling page of the preference screens: a dark page, or a light grey one under white cards. */
@@ -18,7 +19,11 @@ export default function PreferencesPage({ children }: { children: ReactNode }) {
         styles.page,
         { backgroundColor: isDark ? theme.colors.background : Colors.preferencesPageLight },
       ]}
-      contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + insets.bottom }]}
+      // The page's end stays clear of the add button that rises over its foot.
+      contentContainerStyle={[
+        styles.content,
+        { paddingBottom: styles.content.padding + ADD_BUTTON_RISE + insets.bottom },
+      ]}
     >
       {children}
     </ScrollView>

@@ -103,7 +103,6 @@ export default function PreferencesScreen() {
         <PreferenceRow
           icon="calendar-week"
           title={t(msg.weekStartsOn)}
-          titleNumberOfLines={3}
           value={weekStartLabel}
           chevron
           onPress={() => router.push('/(tabs)/(preferences)/week-starts-on')}
@@ -112,16 +111,10 @@ export default function PreferencesScreen() {
       </PreferencesCard>
       <PlanningPreferences />
       <PreferencesCard>
-        <PreferenceRow
-          icon="information-outline"
-          title={t(msg.version)}
-          titleNumberOfLines={3}
-          value={readAppVersion() ?? ''}
-        />
+        <PreferenceRow icon="information-outline" title={t(msg.version)} value={readAppVersion() ?? ''} />
         <PreferenceRow
           icon="comment-alert-outline"
           title={t(msg.sendFeedback)}
-          titleNumberOfLines={3}
           chevron
           onPress={() => router.push('/feedback')}
         />

@@ -8,6 +8,7 @@ import { Colors } from '../../services/themes';
 import { useIsDarkTheme } from '../../services/useIsDarkTheme';
 import { useTranslation } from '../../services/useTranslation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ADD_BUTTON_RISE } from '../day/AddTask';
 import { selectReminderTime, updateReminderTime } from '../../store/smallSlices';
 import PreferenceRow from './PreferenceRow';
 import PreferencesCard from './PreferencesCard';
@@ -74,7 +75,11 @@ function TimeColumn({
       <Text variant="titleSmall" role="heading" aria-level={2} style={styles.label}>
         {label}
       </Text>
-      <ScrollView ref={scrollRef} contentContainerStyle={[styles.content, { paddingBottom: 16 + bottom }]}>
+      {/* Its end stays clear of the add button that rises over the screen's foot. */}
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + ADD_BUTTON_RISE + bottom }]}
+      >
         <PreferencesCard role="radiogroup" label={label}>
           {values.map((value) => (
             <View

@@ -37,7 +37,7 @@ function SearchResultRow({
       <Text
         numberOfLines={1}
         testID="search-result-details"
-        style={[styles.details, { color: theme.colors.outline }]}
+        style={[styles.details, { color: theme.colors.onSurfaceVariant }]}
       >
         {details}
       </Text>
