@@ -14,15 +14,12 @@ import { recordChange } from './todoChanges';
 export type { TodoCollection } from './todoShards';
 export {
   addTodosTo,
-  moveTodosIn,
-  putBackTodosIn,
   removeTodosFrom,
-  placeTodosIn,
   replaceTodosIn,
   updateTodosIn,
-  type PutBackTodo,
   type TodoUpdate,
 } from './todoCollectionChanges';
+export { moveTodosIn, putBackTodosIn, placeTodosIn, type PutBackTodo } from './todoCollectionMoves';
 export { takeChangedTodoIds } from './todoChanges';
 
 /*
