@@ -19,6 +19,7 @@ import todosReducer, {
   updateTodos,
   type TodosState,
 } from './todosSlice';
+import { seededRandom } from '../testSupport/seededRandom';
 
 /*
  * The task collection against a naive model of it: one array, stably sorted by `index` after every
@@ -46,16 +47,9 @@ const ID_POOL = (() => {
   return [...short, ...long];
 })();
 
-/** mulberry32: small, fast and the same on every machine. */
+/** Draws of the seeded generator, the same on every machine. */
 function randomness(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
+  const next = seededRandom(seed);
   const below = (count: number) => Math.floor(next() * count);
   return {
     below,

@@ -27,6 +27,7 @@ import type { StoreSide } from './storeSyncHost';
 import type { SyncClientOptions } from './syncClient';
 import { createSyncSession, type SyncConditions, type SyncSession } from './syncSession';
 import type { SyncState } from './syncState';
+import { seededRandom } from '../../testSupport/seededRandom';
 
 type Phone = {
   name: string;
@@ -279,18 +280,6 @@ describe('one device', () => {
 
 // ---- devices at random ----
 
-/** A small seeded generator (mulberry32), so that a failing run can be made again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const SEEDS = Number(process.env.SYNC_STORE_SEEDS ?? 20);
 const STEPS = Number(process.env.SYNC_STORE_STEPS ?? 200);
 const FIRST_SEED = Number(process.env.SYNC_SEED ?? 1);
@@ -433,7 +422,7 @@ describe('devices used, going offline, online and restarting at random', () => {
   it.each(seeds)(
     'end in one state with nothing typed lost (seed %i)',
     async (seed) => {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const uid = newUid();
       const count = seed % 2 ? 3 : 2;
       const devices: Phone[] = [];

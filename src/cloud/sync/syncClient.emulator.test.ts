@@ -29,6 +29,7 @@ import {
 import { snapshotsPath } from './snapshot';
 import { createSyncClient, type SyncClient, type SyncClientOptions } from './syncClient';
 import type { SyncItem } from './syncHost';
+import { seededRandom } from '../../testSupport/seededRandom';
 
 // Steps run before the next commits of any device, one a commit: another device's writes landed
 // at the moment a test needs them. Empty, the SDK is untouched.
@@ -502,18 +503,6 @@ describe('the rules and the transport together', () => {
 
 // ---- devices at random ----
 
-/** A small seeded generator (mulberry32), so that a failing run can be made again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const SEEDS = Number(process.env.SYNC_SEEDS ?? 20);
 const STEPS = Number(process.env.SYNC_STEPS ?? 300);
 
@@ -614,7 +603,7 @@ describe('devices going offline, online and restarting at random', () => {
 });
 
 async function randomRun(seed: number) {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   const uid = newUid();
   const faultsBefore = emulatorFaults;
