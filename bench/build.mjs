@@ -62,6 +62,13 @@ function timed(label, outputDir, build, log) {
   log(`  built ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** The app alone, for a benchmark run by itself; BENCH_SKIP_BUILD says it is built already. */
+export function buildAppUnlessSkipped() {
+  if (process.env.BENCH_SKIP_BUILD) return;
+  console.log('building the app ...');
+  exportApp(BUILDS.app);
+}
+
 export function buildBare(log) {
   timed(
     'the bare Expo Router app (bench/bare)',

@@ -3,14 +3,13 @@
 // between two frames meanwhile (the screen's longest freeze); then, in a fresh profile, the time
 // from choosing the file to the import's question (read, parse, check), from "OK" to the notice
 // (the restore and the redraw), and to the stored copy being written. It prints figures only.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { storedValues } from '../e2e/app.mjs';
 import { chromiumVersion, openCopy, prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
-import { BUILDS } from './build.mjs';
+import { BUILDS, buildAppUnlessSkipped } from './build.mjs';
 import { loadEngine } from './engine.mjs';
 import { makeTodos, storedEntries } from './fixture.mjs';
 import { serveSwitchable } from './serve.mjs';
@@ -55,18 +54,7 @@ async function openPreferences(page) {
   await page.waitForTimeout(1500);
 }
 
-if (!process.env.BENCH_SKIP_BUILD) {
-  console.log('building the app ...');
-  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', BUILDS.app], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_NO_DOTENV: '1',
-      METRO_TMPDIR: resolve(process.env.METRO_TMPDIR ?? '.tmp/metro-bench'),
-    },
-  });
-  if (result.status !== 0) throw new Error('The build failed.');
-}
+buildAppUnlessSkipped();
 mkdirSync(OUT, { recursive: true });
 resetProfiles();
 const server = await serveSwitchable();

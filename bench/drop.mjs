@@ -3,13 +3,12 @@
 // longest main-thread task from the release on until the stored copy's write is done (Chromium's
 // trace), and the ratios to the day alone; and the heap after the start, per task. Runs interleave
 // the sizes. It prints figures only.
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import { existsSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromiumVersion, openCopy, prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
-import { BUILDS } from './build.mjs';
+import { BUILDS, buildAppUnlessSkipped } from './build.mjs';
 import { loadEngine } from './engine.mjs';
 import { dateString, makeTodos, storedEntries, TAB_IDS } from './fixture.mjs';
 import { instrument } from './inpage.mjs';
@@ -151,19 +150,7 @@ async function dropOnce(template, server, todayText) {
   }
 }
 
-if (!process.env.BENCH_SKIP_BUILD) {
-  console.log('building the app ...');
-  // With source maps, so that a profile (BENCH_PROFILE=1) names the app's functions.
-  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', BUILDS.app, '--source-maps'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_NO_DOTENV: '1',
-      METRO_TMPDIR: resolve(process.env.METRO_TMPDIR ?? '.tmp/metro-bench'),
-    },
-  });
-  if (result.status !== 0) throw new Error('The build failed.');
-}
+buildAppUnlessSkipped();
 resetProfiles();
 const server = await serveSwitchable();
 server.serve(BUILDS.app);

@@ -11,12 +11,10 @@
 // done), carrying over on; at the start, the time to find them, to move them (one action), the
 // longest gap between frames from then until the stored copy is written, and the writes it takes.
 // It prints figures only.
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
-import { resolve } from 'node:path';
 
 import { chromiumVersion, openCopy, prepareProfile, removeProfiles, resetProfiles } from './browser.mjs';
-import { BUILDS } from './build.mjs';
+import { BUILDS, buildAppUnlessSkipped } from './build.mjs';
 import { loadEngine } from './engine.mjs';
 import { dateString, makeTodos, storedEntries } from './fixture.mjs';
 import { instrument } from './inpage.mjs';
@@ -286,18 +284,7 @@ function carryOverTodos(count, today) {
   return todos;
 }
 
-if (!process.env.BENCH_SKIP_BUILD) {
-  console.log('building the app ...');
-  const result = spawnSync(process.execPath, ['scripts/exportWeb.mjs', BUILDS.app], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_NO_DOTENV: '1',
-      METRO_TMPDIR: resolve(process.env.METRO_TMPDIR ?? '.tmp/metro-bench'),
-    },
-  });
-  if (result.status !== 0) throw new Error('The build failed.');
-}
+buildAppUnlessSkipped();
 resetProfiles();
 const server = await serveSwitchable();
 server.serve(BUILDS.app);
